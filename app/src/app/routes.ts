@@ -1,0 +1,28 @@
+// Which component each route opens. A screen is loaded on demand when first opened, except the
+// entry screen, which ships with the shell. A route that is not built yet opens a plain screen
+// with its navigation bar (`null` here).
+import type { Component } from 'vue'
+import home from '../pages/shouye/index.vue'
+import { ROUTE_PATHS, type RoutePath } from './route-paths.ts'
+
+export { TAB_ROUTES, type RouteWindow } from './route-paths.ts'
+
+type ScreenSource = Component | (() => Promise<{ default: Component }>) | null
+
+const screens: Record<string, ScreenSource> = {
+  'pages/shouye/index': home,
+}
+
+export interface RouteRecord extends RoutePath {
+  screen: ScreenSource
+}
+
+export const routes: readonly RouteRecord[] = ROUTE_PATHS.map((route) => ({ ...route, screen: screens[route.path] ?? null }))
+
+export const ENTRY_ROUTE = routes[0].path
+
+const byPath = new Map(routes.map((route) => [route.path, route]))
+
+export function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path.replace(/^\//, ''))
+}

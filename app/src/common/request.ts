@@ -1,0 +1,181 @@
+// The one road to the service: network check, signed headers, loading overlay and the app-wide
+// reactions to the answer's code.
+import type { ApiResponse } from '@zorbelo/core/api'
+import { makeNonce, signature } from '@zorbelo/core/sign'
+import { platform } from '../platform/index.ts'
+import type { HttpResponse } from '../platform/types.ts'
+import { signSettings, siteBaseUrl } from '../app/settings.ts'
+import { relaunch, stack } from '../app/stack.ts'
+import { sameCode, truthy } from './loose.ts'
+import { getStorage, setStorage } from './storage.ts'
+import { hideOverlay, showModal, showOverlay, toast } from './ui.ts'
+import { login_z } from './nav.ts'
+
+export const HTTP_TIMEOUT_MS = 60000
+
+export interface RequestOptions<T = any> {
+  url: string
+  data?: Record<string, unknown>
+  /** When truthy, no loading overlay is shown. */
+  Loading?: unknown
+  success?: (res: ApiResponse<T>) => void
+  fail?: () => void
+  complete?: () => void
+}
+
+export interface SignedHeader {
+  t: string
+  r: string
+  s: string
+}
+
+export function getHeader(): SignedHeader {
+  const t = String(Math.floor(Date.now() / 1000))
+  const r = makeNonce((n) => platform().randomBytes(n))
+  return { t, r, s: signature(signSettings, t, r) }
+}
+
+function parseEnvelope(response: HttpResponse): ApiResponse | null {
+  try {
+    const body: unknown = JSON.parse(response.body)
+    if (body && typeof body === 'object' && !Array.isArray(body) && 'code' in body) return body as ApiResponse
+  } catch {
+    // not JSON: treated like an unknown code
+  }
+  return null
+}
+
+const passCodes = [200, 401, 1001]
+
+/** Returns whether the caller's `success` is to be called. */
+function react(body: ApiResponse): boolean {
+  if (passCodes.some((code) => sameCode(body.code, code))) return true
+  if (sameCode(body.code, 400)) {
+    toast(String(body.msg ?? ''), 'none', 1000)
+    return true
+  }
+  if (sameCode(body.code, 1002)) {
+    // bottom to top, so the top screen's route and options are the ones that stay
+    for (const screen of stack) {
+      setStorage('lgurl', screen.route)
+      setStorage('lgurldata', JSON.stringify(screen.query))
+    }
+    setTimeout(() => login_z(), 100)
+    return true
+  }
+  return false
+}
+
+function offlineNotice(): void {
+  setStorage('_need_login', true)
+  try {
+    showModal({ title: '提示', content: '网络连接异常，请检查网络', showCancel: false }).then(() => {
+      setStorage('_need_login', false)
+      void relaunch('pages/shouye/index')
+    })
+  } catch {
+    setStorage('_need_login', false)
+  }
+}
+
+export function req<T = any>(options: RequestOptions<T>): void {
+  void send(options)
+}
+
+async function send<T>(options: RequestOptions<T>): Promise<void> {
+  const p = platform()
+  if ((await p.networkType()) === 'none') {
+    if (truthy(getStorage('_need_login'))) return
+    offlineNotice()
+  }
+  const sig = getHeader()
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    Authorization: `bearer${String(getStorage('token') || '')}`,
+    logintype: '2',
+    versionnum: String(p.device().versionCode),
+    t: sig.t,
+    r: sig.r,
+    s: sig.s,
+  }
+  const overlay = !truthy(options.Loading)
+  if (overlay) showOverlay()
+  let response: HttpResponse | null = null
+  try {
+    response = await p.http.post(siteBaseUrl + options.url, headers, JSON.stringify(options.data ?? {}), HTTP_TIMEOUT_MS)
+  } catch {
+    response = null
+  }
+  if (overlay) hideOverlay()
+  if (response) {
+    const body = parseEnvelope(response)
+    if (body && react(body)) options.success?.(body as ApiResponse<T>)
+  } else {
+    options.fail?.()
+  }
+  options.complete?.()
+}
+
+/** Promise form of `req` for code that prefers to await: resolves with the envelope, or null on transport failure. */
+export function request<T = any>(url: string, data: Record<string, unknown> = {}, quiet = true): Promise<ApiResponse<T> | null> {
+  return new Promise((resolve) => {
+    let answered = false
+    req<T>({
+      url,
+      data,
+      Loading: quiet,
+      success: (res) => {
+        answered = true
+        resolve(res)
+      },
+      complete: () => {
+        if (!answered) resolve(null)
+      },
+    })
+  })
+}
+
+/**
+ * Uploads one picture and resolves with its address. A refusal shows "上传失败"; a failed
+ * transfer is not reported and the promise stays pending, like any unanswered wait.
+ */
+export function uploadImage(file: Blob, name = 'image.png', header: SignedHeader = getHeader()): Promise<string> {
+  return new Promise((resolve) => {
+    platform()
+      .http.upload(siteBaseUrl + 'upload/image', 'image', { blob: file, name }, { t: header.t, r: header.r, s: header.s }, HTTP_TIMEOUT_MS)
+      .then((response) => {
+        const body = parseEnvelope(response)
+        if (body && sameCode(body.code, 200)) resolve(String(body.data))
+        else void showModal({ title: '提示', content: '上传失败', showCancel: false })
+      })
+      .catch(() => undefined)
+  })
+}
+
+export const CLICK_GUARD_MS = 600
+
+export interface ClickGuard {
+  /** True while a guarded action may run. */
+  readonly noClick: { value: boolean }
+  noMultipleClicks<A>(action: (argument: A) => void, argument?: A): void
+}
+
+/** A screen's click guard: one guarded action per 600 ms, the rest answered "当前操作过快！". */
+export function createClickGuard(noClick: { value: boolean } = { value: true }): ClickGuard {
+  return {
+    noClick,
+    noMultipleClicks<A>(action: (argument: A) => void, ...rest: [A?]) {
+      if (!noClick.value) {
+        toast('当前操作过快！', 'none', 1500)
+        return
+      }
+      noClick.value = false
+      // an argument counts as passed even when it is 0, false or ""
+      if (rest.length > 0 && rest[0] !== undefined) action(rest[0] as A)
+      else (action as () => void)()
+      setTimeout(() => {
+        noClick.value = true
+      }, CLICK_GUARD_MS)
+    },
+  }
+}

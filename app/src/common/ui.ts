@@ -1,0 +1,66 @@
+// Toasts, modals and the loading overlay. The overlay and the message toasts are separate
+// instances, so hiding the overlay after an answer never closes the message that answer raised.
+import { allowMultipleToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/dialog/index.css'
+import '../styles/vant-icon.css'
+
+allowMultipleToast(true)
+
+type ToastHandle = ReturnType<typeof showToast>
+
+let overlay: ToastHandle | null = null
+let message: ToastHandle | null = null
+
+export function showOverlay(text = '加载中...'): void {
+  if (overlay) return
+  overlay = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'zb-overlay' })
+}
+
+export function hideOverlay(): void {
+  overlay?.close()
+  overlay = null
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export function toast(text: string, icon: ToastIcon = 'none', duration = 1500): void {
+  message?.close()
+  message = showToast({
+    message: text,
+    type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
+    icon: icon === 'none' ? undefined : icon === 'success' ? '/ui/toast-success.svg' : '/ui/toast-fail.svg',
+    duration,
+    className: 'zb-toast',
+  })
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+/** Resolves true on confirm, false on cancel. */
+export function showModal(options: ModalOptions): Promise<boolean> {
+  const common = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: options.confirmColor,
+    className: 'zb-modal',
+  }
+  if (options.showCancel === false) return showDialog(common).then(() => true, () => false)
+  return showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
+    () => true,
+    () => false,
+  )
+}

@@ -1,0 +1,192 @@
+// A scripted platform for tests: in-memory storage and history, recorded requests, and
+// answers queued by endpoint.
+import type { DeviceInfo, HttpResponse, NetworkType, Platform, SocketConnection, SocketHandlers, UploadFile } from './types.ts'
+
+export interface SentRequest {
+  url: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+export type Answer = unknown | ((body: unknown) => unknown)
+
+export interface FakeSocket {
+  url: string
+  sent: string[]
+  closed: boolean
+  handlers: SocketHandlers
+  /** Delivers a message from the service. */
+  receive(message: unknown): void
+  open(): void
+}
+
+export interface FakePlatform extends Platform {
+  sent: SentRequest[]
+  uploads: Array<{ url: string; field: string; file: UploadFile; headers: Record<string, string> }>
+  sockets: FakeSocket[]
+  copied: string[]
+  installed: string[]
+  network: NetworkType
+  deviceInfo: DeviceInfo
+  quits: number
+  restarts: number
+  hideTabBarResults: boolean[]
+  /** Answers of the next calls to `endpoint` (a path below the API base), in order; the last one repeats. */
+  answer(endpoint: string, ...answers: Answer[]): void
+  /** Makes calls to `endpoint` fail in transport. */
+  failTransport(endpoint: string): void
+  /** Calls to `endpoint` stay unanswered until `release` is called. */
+  hold(endpoint: string): void
+  release(endpoint: string): Promise<void>
+  historyEntries: Array<{ url: string; state: unknown }>
+  historyIndex: number
+  /** Simulates the browser's back button. */
+  browserBack(): void
+  bodiesOf(endpoint: string): unknown[]
+}
+
+export function createFakePlatform(options: { apiBase?: string; startAt?: string } = {}): FakePlatform {
+  const apiBase = options.apiBase ?? 'http://127.0.0.1:8080/api/v1/'
+  const store = new Map<string, string>()
+  const answers = new Map<string, Answer[]>()
+  const failing = new Set<string>()
+  const held = new Map<string, Array<() => void>>()
+  const holding = new Set<string>()
+  const popListeners: Array<(state: unknown) => void> = []
+
+  function endpointOf(url: string): string {
+    return url.startsWith(apiBase) ? url.slice(apiBase.length) : url
+  }
+
+  function nextAnswer(endpoint: string, body: unknown): unknown {
+    const queue = answers.get(endpoint)
+    if (!queue || queue.length === 0) return { code: 200, msg: '', data: null }
+    const item = queue.length > 1 ? queue.shift() : queue[0]
+    return typeof item === 'function' ? (item as (b: unknown) => unknown)(body) : item
+  }
+
+  const fake: FakePlatform = {
+    sent: [],
+    uploads: [],
+    sockets: [],
+    copied: [],
+    installed: [],
+    network: 'wifi',
+    deviceInfo: { platform: 'android', versionCode: 100, versionName: '1.0.0' },
+    quits: 0,
+    restarts: 0,
+    hideTabBarResults: [],
+    historyEntries: [{ url: options.startAt ?? '/', state: null }],
+    historyIndex: 0,
+    device: () => fake.deviceInfo,
+    networkType: async () => fake.network,
+    storage: {
+      get: (key) => (store.has(key) ? store.get(key)! : null),
+      set: (key, text) => void store.set(key, text),
+      remove: (key) => void store.delete(key),
+    },
+    http: {
+      async post(url, headers, body): Promise<HttpResponse> {
+        const endpoint = endpointOf(url)
+        const parsed = JSON.parse(body) as unknown
+        fake.sent.push({ url: endpoint, headers, body: parsed })
+        if (holding.has(endpoint)) {
+          await new Promise<void>((resolve) => {
+            const list = held.get(endpoint) ?? []
+            list.push(resolve)
+            held.set(endpoint, list)
+          })
+        }
+        if (failing.has(endpoint)) throw new Error('transport failure')
+        const answer = nextAnswer(endpoint, parsed)
+        return { status: 200, body: typeof answer === 'string' ? answer : JSON.stringify(answer) }
+      },
+      async upload(url, field, file, headers): Promise<HttpResponse> {
+        const endpoint = endpointOf(url)
+        fake.uploads.push({ url: endpoint, field, file, headers })
+        const answer = nextAnswer(endpoint, null)
+        return { status: 200, body: typeof answer === 'string' ? answer : JSON.stringify(answer) }
+      },
+      async download() {
+        return new Blob([])
+      },
+    },
+    openSocket(url: string, handlers: SocketHandlers): SocketConnection {
+      const socket: FakeSocket = {
+        url,
+        sent: [],
+        closed: false,
+        handlers,
+        receive: (message) => handlers.onMessage?.(typeof message === 'string' ? message : JSON.stringify(message)),
+        open: () => handlers.onOpen?.(),
+      }
+      fake.sockets.push(socket)
+      return {
+        send: (text) => {
+          if (socket.closed) return false
+          socket.sent.push(text)
+          return true
+        },
+        close: () => {
+          socket.closed = true
+        },
+      }
+    },
+    async copyText(text) {
+      fake.copied.push(text)
+    },
+    async hideTabBar() {
+      return fake.hideTabBarResults.length ? fake.hideTabBarResults.shift()! : true
+    },
+    installUpdate: (url) => void fake.installed.push(url),
+    restart: () => void fake.restarts++,
+    quit: () => void fake.quits++,
+    history: {
+      push(url, state) {
+        fake.historyEntries.splice(fake.historyIndex + 1)
+        fake.historyEntries.push({ url, state })
+        fake.historyIndex++
+      },
+      replace(url, state) {
+        fake.historyEntries[fake.historyIndex] = { url, state }
+      },
+      go(delta) {
+        const target = fake.historyIndex + delta
+        if (delta === 0 || target < 0 || target >= fake.historyEntries.length) return
+        fake.historyIndex = target
+        const state = fake.historyEntries[target].state
+        // browsers report the move asynchronously
+        queueMicrotask(() => popListeners.forEach((listener) => listener(state)))
+      },
+      onPop: (listener) => void popListeners.push(listener),
+      location: () => fake.historyEntries[fake.historyIndex].url,
+    },
+    randomBytes: (n) => {
+      const bytes = new Uint8Array(n)
+      for (let i = 0; i < n; i++) bytes[i] = Math.floor(Math.random() * 256)
+      return bytes
+    },
+    answer(endpoint, ...list) {
+      answers.set(endpoint, list)
+    },
+    failTransport(endpoint) {
+      failing.add(endpoint)
+    },
+    hold(endpoint) {
+      holding.add(endpoint)
+    },
+    async release(endpoint) {
+      holding.delete(endpoint)
+      for (const resolve of held.get(endpoint) ?? []) resolve()
+      held.delete(endpoint)
+      await Promise.resolve()
+    },
+    browserBack() {
+      fake.history.go(-1)
+    },
+    bodiesOf(endpoint) {
+      return fake.sent.filter((s) => s.url === endpoint).map((s) => s.body)
+    },
+  }
+  return fake
+}

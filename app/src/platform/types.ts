@@ -1,0 +1,76 @@
+// Everything the app needs from the device or the browser beyond plain DOM. Screens and the
+// runtime reach these facilities only through `platform()`, so tests can swap in a fake.
+
+export type PlatformName = 'ios' | 'android' | 'web'
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface DeviceInfo {
+  platform: PlatformName
+  versionCode: number
+  versionName: string
+}
+
+export interface HttpResponse {
+  status: number
+  body: string
+}
+
+export interface UploadFile {
+  blob: Blob
+  name: string
+}
+
+export interface Http {
+  /** JSON POST; rejects on transport failure or after `timeoutMs`. */
+  post(url: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<HttpResponse>
+  /** Multipart POST of one file in the part `field`. */
+  upload(url: string, field: string, file: UploadFile, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse>
+  download(url: string, timeoutMs: number): Promise<Blob>
+}
+
+/** Raw text storage; encoding is the storage module's business. */
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, text: string): void
+  remove(key: string): void
+}
+
+export interface SocketHandlers {
+  onOpen?(): void
+  onMessage?(text: string): void
+  onClose?(): void
+  onError?(): void
+}
+
+export interface SocketConnection {
+  send(text: string): boolean
+  close(): void
+}
+
+/** The browser's session history as the screen stack sees it. */
+export interface HistoryPort {
+  push(url: string, state: unknown): void
+  replace(url: string, state: unknown): void
+  go(delta: number): void
+  /** Called after the user (or `go`) moved through history, with the entry's state. */
+  onPop(listener: (state: unknown) => void): void
+  /** Path and query of the entry the app was opened at, e.g. "/p_yf/detail?goods_id=5". */
+  location(): string
+}
+
+export interface Platform {
+  device(): DeviceInfo
+  networkType(): Promise<NetworkType>
+  storage: KeyValueStore
+  http: Http
+  openSocket(url: string, handlers: SocketHandlers, connectTimeoutMs: number): SocketConnection
+  copyText(text: string): Promise<void>
+  /** Hides the platform's own tab bar; false when that failed and should be retried. */
+  hideTabBar(): Promise<boolean>
+  /** Downloads and installs an update package, showing its own progress. */
+  installUpdate(url: string): void
+  restart(): void
+  quit(): void
+  history: HistoryPort
+  randomBytes(n: number): Uint8Array
+}

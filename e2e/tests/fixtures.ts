@@ -1,0 +1,38 @@
+// The test bench: every test fails on a console error, an uncaught page error or a failed request
+// to the app's own origin.
+import { test as base, expect, type Page } from '@playwright/test'
+
+export { expect }
+
+interface Problems {
+  problems: string[]
+}
+
+export const test = base.extend<Problems>({
+  problems: [
+    async ({ page, baseURL }, use) => {
+      const problems: string[] = []
+      const own = (url: string) => !!baseURL && url.startsWith(baseURL)
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`)
+      })
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+      page.on('requestfailed', (request) => {
+        // a navigation away from the app aborts its pending requests; that is not a fault
+        if (own(request.url()) && request.failure()?.errorText !== 'net::ERR_ABORTED') problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`)
+      })
+      page.on('response', (response) => {
+        if (own(response.url()) && response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`)
+      })
+      await use(problems)
+      expect(problems, 'the page logged errors or had failed requests').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+/** The route shown in the address bar, e.g. "/p_yf/detail?goods_id=5". */
+export function address(page: Page): string {
+  const url = new URL(page.url())
+  return url.pathname + url.search
+}

@@ -1,0 +1,17 @@
+import { ROUTE_PATHS } from '../../app/src/app/route-paths.ts'
+import { address, expect, test } from './fixtures.ts'
+
+test.describe('every route opens', () => {
+  test('66 routes, in their order, the home screen first', () => {
+    expect(ROUTE_PATHS).toHaveLength(66)
+    expect(ROUTE_PATHS[0].path).toBe('pages/shouye/index')
+  })
+
+  for (const { path } of ROUTE_PATHS) {
+    test(`/${path}`, async ({ page }) => {
+      await page.goto(`/${path}`)
+      await expect(page.locator('.zb-nav').first()).toBeVisible()
+      expect(address(page)).toBe(`/${path}`)
+    })
+  }
+})
