@@ -1,0 +1,143 @@
+#!/usr/bin/env node
+// Draws every picture the app and the demo shop use, and synthesises the reel sound.
+//
+//   node scripts/assets/make.mjs [--force] [--out DIR] [--quiet]
+//
+// Outputs (all git-ignored) go under DIR, the repository root by default:
+//   app/public/static/**, app/public/p_*/static/**   the app's own pictures
+//   service/assets/**                                  what the sandbox image host serves
+//
+// The run is skipped when a stamp left by an earlier run names the same generator version
+// and every file it lists is still there; --force draws everything again. Everything is
+// deterministic: the same generator writes the same bytes.
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { APP_PICTURES } from './app-pictures.mjs'
+import { DEMO_PICTURES } from './demo-pictures.mjs'
+import { rasterize, rng, Svg } from './lib/draw.mjs'
+import { REEL_SOUND_PATH, reelSoundMp3 } from './reel-sound.mjs'
+
+const HERE = path.dirname(fileURLToPath(import.meta.url))
+const REPO = path.resolve(HERE, '../..')
+export const STAMP = 'service/assets/.stamp.json'
+
+/** Every output: its path below the output root and a function producing its bytes. */
+export function outputs() {
+  const jobs = []
+  for (const p of APP_PICTURES) {
+    const make = () => drawPicture(p)
+    jobs.push({ file: `app/public${p.path}`, make, width: p.width, height: p.height })
+    if (p.host) jobs.push({ file: `service/assets${p.path}`, make, width: p.width, height: p.height })
+  }
+  for (const p of DEMO_PICTURES) jobs.push({ file: `service/assets/${p.path}`, make: () => drawPicture(p), width: p.width, height: p.height })
+  jobs.push({ file: `service/assets/${REEL_SOUND_PATH}`, make: reelSoundMp3 })
+  return jobs
+}
+
+function drawPicture(p) {
+  const s = new Svg(p.width, p.height)
+  p.draw(s, rng(p.path))
+  return rasterize(s)
+}
+
+/** A digest of the generator's own source and the versions of the libraries it draws with. */
+export function generatorVersion() {
+  const h = createHash('sha256')
+  const files = []
+  const walk = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name)
+      if (e.isDirectory()) walk(p)
+      else if (/\.m?[jt]s$/.test(e.name) && !/\.test\./.test(e.name)) files.push(p)
+    }
+  }
+  walk(HERE)
+  for (const p of files.sort()) h.update(path.relative(HERE, p)).update('\0').update(fs.readFileSync(p))
+  for (const pkg of ['@resvg/resvg-js', '@breezystack/lamejs']) h.update(`${pkg}@${packageVersion(pkg)}`)
+  return h.digest('hex').slice(0, 16)
+}
+
+function packageVersion(name) {
+  let dir = HERE
+  for (;;) {
+    const p = path.join(dir, 'node_modules', name, 'package.json')
+    if (fs.existsSync(p)) return JSON.parse(fs.readFileSync(p, 'utf8')).version
+    const up = path.dirname(dir)
+    if (up === dir) return 'missing'
+    dir = up
+  }
+}
+
+function readStamp(root) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(root, STAMP), 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Picture paths that the app's source names literally but the table does not draw. Paths built
+ * in code from a prefix and a number are not seen here; the table covers those by name.
+ */
+export function unplacedAppPaths(srcDir = path.join(REPO, 'app/src')) {
+  if (!fs.existsSync(srcDir)) return []
+  const known = new Set(APP_PICTURES.map((p) => p.path))
+  const found = new Set()
+  const walk = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name)
+      if (e.isDirectory()) walk(p)
+      else if (/\.(vue|ts|js)$/.test(e.name) && !/\.test\./.test(e.name)) {
+        const text = fs.readFileSync(p, 'utf8')
+        for (const m of text.matchAll(/["'`](\/?(?:p_[a-z]+\/)?static\/[\w/.-]+\.png)["'`]/g)) found.add(m[1].startsWith('/') ? m[1] : `/${m[1]}`)
+      }
+    }
+  }
+  walk(srcDir)
+  return [...found].filter((p) => !known.has(p)).sort()
+}
+
+export function make({ root = REPO, force = false, log = console.log, warn = console.warn, appSource, jobs = outputs() } = {}) {
+  const started = performance.now()
+  const version = generatorVersion()
+  const stamp = readStamp(root)
+  const upToDate = !force && stamp?.version === version && jobs.every((j) => fs.existsSync(path.join(root, j.file)))
+  for (const p of unplacedAppPaths(appSource)) warn(`warning: the app names ${p}, which no picture in the table draws`)
+  if (upToDate) {
+    log(`assets: up to date (${jobs.length} files, version ${version}); --force draws them again`)
+    return { skipped: true, files: jobs.map((j) => j.file), bytes: 0, ms: performance.now() - started }
+  }
+  const cache = new Map()
+  let bytes = 0
+  for (const j of jobs) {
+    // a picture written to two places is drawn once
+    let data = cache.get(j.make)
+    if (!data) {
+      data = j.make()
+      cache.set(j.make, data)
+    }
+    const dest = path.join(root, j.file)
+    fs.mkdirSync(path.dirname(dest), { recursive: true })
+    fs.writeFileSync(dest, data)
+    bytes += data.length
+  }
+  // remove what an earlier version wrote and this one no longer does
+  const now = new Set(jobs.map((j) => j.file))
+  for (const old of stamp?.files ?? []) if (!now.has(old)) fs.rmSync(path.join(root, old), { force: true })
+  fs.mkdirSync(path.dirname(path.join(root, STAMP)), { recursive: true })
+  fs.writeFileSync(path.join(root, STAMP), `${JSON.stringify({ version, files: [...now] }, null, 1)}\n`)
+  const ms = performance.now() - started
+  log(`assets: wrote ${jobs.length} files, ${(bytes / 1024).toFixed(0)} KB, in ${(ms / 1000).toFixed(1)} s`)
+  return { skipped: false, files: [...now], bytes, ms }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2)
+  const at = args.indexOf('--out')
+  const root = at >= 0 ? path.resolve(args[at + 1]) : REPO
+  const quiet = args.includes('--quiet')
+  make({ root, force: args.includes('--force'), log: quiet ? () => {} : console.log })
+}
