@@ -220,11 +220,11 @@ function onPop(state: unknown): void {
     return
   }
   if (depth === 0) {
+    historyDepth = 0
     if (stack.length === 1 && stack[0].record?.meta?.isQuit) {
       quitApp()
       return
     }
-    historyDepth = 0
     void relaunchFromBase()
     return
   }

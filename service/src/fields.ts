@@ -1,0 +1,66 @@
+// Validators for the fields of a request body. The app's values are loosely typed: numbers
+// often arrive as numeric texts (query options are texts), and "not set" may be absent, null
+// or the empty text. A validator turns what came into the type its handler wants, or refuses.
+import { ServiceError } from './errors.ts'
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false }
+export type Field<T> = (value: unknown) => Parsed<T>
+export type Shape = Record<string, Field<unknown>>
+export type Infer<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }
+
+const accept = <T>(value: T): Parsed<T> => ({ ok: true, value })
+const refuse: Parsed<never> = { ok: false }
+
+function isUnset(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+export function int(range: { min?: number; max?: number } = {}): Field<number> {
+  const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = range
+  return (value) => {
+    const n = typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : value
+    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < min || n > max) return refuse
+    return accept(n)
+  }
+}
+
+export function text(rule: { max?: number; pattern?: RegExp } = {}): Field<string> {
+  return (value) => {
+    const s = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
+    if (typeof s !== 'string') return refuse
+    if (rule.max !== undefined && s.length > rule.max) return refuse
+    if (rule.pattern && !rule.pattern.test(s)) return refuse
+    return accept(s)
+  }
+}
+
+/** One of a few values; a numeric text counts as its number. */
+export function oneOf<const T extends number | string>(...values: T[]): Field<T> {
+  return (value) => {
+    const found = values.find((v) => v === value || (typeof v === 'number' && typeof value === 'string' && String(v) === value))
+    return found === undefined ? refuse : accept(found)
+  }
+}
+
+/** Absent, null and "" become undefined; anything else must pass `field`. */
+export function optional<T>(field: Field<T>): Field<T | undefined> {
+  return (value) => (isUnset(value) ? accept(undefined) : field(value))
+}
+
+export function parseFields<S extends Shape>(shape: S, body: Record<string, unknown>): Infer<S> {
+  const out: Record<string, unknown> = {}
+  for (const [name, field] of Object.entries(shape)) {
+    const parsed = field(body[name])
+    if (!parsed.ok) throw new ServiceError(`参数错误：${name}`)
+    out[name] = parsed.value
+  }
+  return out as Infer<S>
+}
+
+/** Like `optional`, but a value that does not pass is dropped instead of refused. */
+export function lenient<T>(field: Field<T>): Field<T | undefined> {
+  return (value) => {
+    const parsed = field(value)
+    return parsed.ok ? parsed : accept(undefined)
+  }
+}

@@ -1,0 +1,66 @@
+// Settings the app reads, banners and notices of the demo shop.
+import type { DB } from '../db/connection.ts'
+
+/** The app's own version code; keeping the offered versions equal shows no user an update. */
+export const APP_VERSION_CODE = 100
+
+export const SHOP_SETTINGS: Record<string, string> = {
+  app_hot_update: '',
+  app_hot_version: String(APP_VERSION_CODE),
+  app_hot_switch: '0',
+  app_download_android_url: '',
+  app_download_ios_url: '',
+  app_version_android: String(APP_VERSION_CODE),
+  app_version_ios: String(APP_VERSION_CODE),
+  app_logo: '/demo/logo.png',
+  wx_qrcode: '/demo/qrcode.png',
+  wx_mini_id: 'gh_zorbelo_sandbox',
+  wx_mini_type: '0',
+  recharge_is: '1',
+  qy_url: '/demo/qrcode.png',
+  app_kefu_url: '/sandbox/kefu',
+  // A shipment of fewer prizes than free_freight_from pays freight_cents.
+  freight_cents: '1000',
+  free_freight_from: '5',
+}
+
+const NEWCOMER_PAGE = [
+  '<h3>新人福利指南</h3>',
+  '<p>欢迎来到 Zorbelo！完成手机号登录后，新人优惠券会自动发放到您的账户，可在「我的 - 优惠券」中查看。</p>',
+  '<ol><li>首页选择心仪的一番赏或无限赏；</li><li>选择抽数，确认订单时勾选优惠券；</li><li>抽中的赏品自动进入仓库，满5件即可包邮发货。</li></ol>',
+  '<p>参与爬塔还能获得幸运石和夺宝钥匙，快去试试吧。</p>',
+].join('')
+
+const WELFARE_PAGE = [
+  '<h3>每周福利房</h3>',
+  '<p>每周五晚八点，官方会在福利屋开设免费福利房，输入口令即可参与，开奖后赏品直接进入仓库。</p>',
+  '<p>口令会在官方社群与首页公告中发布，数量有限，先到先得。</p>',
+].join('')
+
+const BANNERS = [
+  { slot: 1, title: '星河旅人一番赏 火热开抽', urlType: 3, links: '/p_yf/detail?goods_id=1', editor: '' },
+  { slot: 1, title: '糖霜小熊无限赏 幸运星加倍', urlType: 3, links: '/p_wuxian/detail?goods_id=12', editor: '' },
+  { slot: 1, title: '新人福利指南', urlType: 2, links: '', editor: NEWCOMER_PAGE },
+  { slot: 2, title: '商城上新 限定手办现货', urlType: 3, links: '/p_shop/detail?product_id=1', editor: '' },
+  { slot: 2, title: '满5件包邮', urlType: 1, links: '', editor: '' },
+  { slot: 3, title: '每周福利房', urlType: 2, links: '', editor: WELFARE_PAGE },
+]
+
+const NOTICES = [
+  '欢迎来到 Zorbelo！新用户登录即可体验一番赏、无限赏与爬塔玩法。',
+  '发货说明：单次发货满5件包邮，不足5件收取运费10元。',
+  '沙盒环境：所有支付均为模拟支付，短信验证码请在服务日志中查看。',
+]
+
+export function seedContent(db: DB): void {
+  const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+  for (const [key, value] of Object.entries(SHOP_SETTINGS)) setting.run(key, value)
+
+  const banner = db.prepare(
+    'INSERT INTO banners (id, slot, title, thumb, url_type, links, editor, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  BANNERS.forEach((b, i) => banner.run(i + 1, b.slot, b.title, `/demo/banner/${i + 1}.png`, b.urlType, b.links, b.editor, i + 1))
+
+  const notice = db.prepare('INSERT INTO notices (content, sort) VALUES (?, ?)')
+  NOTICES.forEach((text, i) => notice.run(text, i + 1))
+}

@@ -1,0 +1,18 @@
+import type { DB } from '../db/connection.ts'
+import { tx } from '../db/tx.ts'
+import { seedCatalog } from './catalog.ts'
+import { seedContent } from './content.ts'
+import { seedPeople } from './people.ts'
+import { seedRules } from './rules.ts'
+import { seedShop } from './shop.ts'
+
+/** Fills a freshly migrated database with the demo shop, all or nothing. */
+export function seedDemo(db: DB, nowSeconds: number): void {
+  tx(db, () => {
+    seedContent(db)
+    seedRules(db)
+    seedCatalog(db)
+    seedShop(db)
+    seedPeople(db, nowSeconds)
+  })
+}

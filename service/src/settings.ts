@@ -1,0 +1,74 @@
+// The service's settings, read once from the environment at start. Defaults make `npm start`
+// work on a fresh clone; relative defaults are anchored at the repository root so the working
+// directory does not matter, while paths given in the environment are taken as the shell means them.
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEFAULT_INNER, DEFAULT_OUTER, DEFAULT_SECRET, isDigestName, type DigestName } from '@zorbelo/core/sign'
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+export interface Settings {
+  port: number
+  host: string
+  /** A file path, or ":memory:" for a database that lives as long as the process. */
+  dbPath: string
+  appSecret: string
+  signInner: DigestName
+  signOuter: DigestName
+  /** When set, every SMS code is this text instead of a random one. */
+  smsFixedCode: string | null
+  /** The built app, served at "/". */
+  appDist: string
+  /** The image host's pictures and sounds, served at "/aliyun/static/". */
+  assetDir: string
+  /** Pictures users upload, served at "/aliyun/static/uploads/". */
+  uploadDir: string
+  logLevel: string
+}
+
+export type Env = Record<string, string | undefined>
+
+export class SettingsError extends Error {}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value ? (value === ':memory:' ? value : resolve(value)) : resolve(REPO_ROOT, fallback)
+}
+
+function digestSetting(env: Env, name: string, fallback: DigestName): DigestName {
+  const value = env[name]
+  if (!value) return fallback
+  if (!isDigestName(value)) throw new SettingsError(`${name} must be md5, sha1 or sha256, not "${value}"`)
+  return value
+}
+
+function portSetting(env: Env): number {
+  const value = env.PORT
+  if (!value) return 8080
+  const port = Number(value)
+  if (!/^\d+$/.test(value) || port > 65535) throw new SettingsError(`PORT must be a port number, not "${value}"`)
+  return port
+}
+
+function smsCodeSetting(env: Env): string | null {
+  const value = env.SMS_FIXED_CODE
+  if (!value) return null
+  if (!/^\d{4,8}$/.test(value)) throw new SettingsError('SMS_FIXED_CODE must be 4 to 8 digits')
+  return value
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    port: portSetting(env),
+    host: env.HOST || '127.0.0.1',
+    dbPath: path(env, 'DB_PATH', 'service/data/zorbelo.db'),
+    appSecret: env.APP_SECRET || DEFAULT_SECRET,
+    signInner: digestSetting(env, 'SIGN_INNER', DEFAULT_INNER),
+    signOuter: digestSetting(env, 'SIGN_OUTER', DEFAULT_OUTER),
+    smsFixedCode: smsCodeSetting(env),
+    appDist: path(env, 'APP_DIST', 'app/dist'),
+    assetDir: path(env, 'ASSET_DIR', 'service/assets'),
+    uploadDir: path(env, 'UPLOAD_DIR', 'service/data/uploads'),
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}

@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { DB } from './db/connection.ts'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  nick_name: string
+  avatar: string
+  money_cents: number
+  coin_cents: number
+  parent_id: number | null
+  created_at: number
+}
+
+const SESSION_SECONDS = 30 * 24 * 3600
+const AVATARS = 20
+
+export function findUser(db: DB, id: number): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+}
+
+export function findUserByMobile(db: DB, mobile: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+}
+
+/** The number shown to users as their ID. */
+export function publicNumber(user: Pick<UserRow, 'id'>): number {
+  return 100000 + user.id
+}
+
+/** A new account for a mobile number; the inviter is kept only if that user exists. */
+export function createUser(db: DB, mobile: string, parentId: number | undefined, nowSeconds: number): UserRow {
+  const parent = parentId === undefined ? null : findUser(db, parentId)
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO users (mobile, nick_name, avatar, parent_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, `用户${mobile.slice(-4)}`, '', parent?.id ?? null, nowSeconds)
+  const id = Number(lastInsertRowid)
+  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/demo/avatar/${((id - 1) % AVATARS) + 1}.png`, id)
+  return findUser(db, id)!
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Opens a session and hands back its token; the database keeps only the token's hash. */
+export function createSession(db: DB, userId: number, nowSeconds: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    nowSeconds,
+    nowSeconds + SESSION_SECONDS,
+  )
+  return token
+}
+
+/** The token of an "Authorization" header: "bearer" directly followed by it. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = header === undefined ? null : /^bearer\s*([0-9a-f]{64})$/i.exec(header.trim())
+  return match ? match[1].toLowerCase() : null
+}
+
+export function sessionUser(db: DB, token: string | null, nowSeconds: number): UserRow | null {
+  if (token === null) return null
+  const row = db
+    .prepare(
+      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    )
+    .get(hashToken(token), nowSeconds) as UserRow | undefined
+  return row ?? null
+}

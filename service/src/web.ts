@@ -1,0 +1,90 @@
+// Everything on the one origin that is not the API or the channel: the built app with its
+// history fallback, the image host (demo pictures and uploads) and the sandbox's own pages.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Settings } from './settings.ts'
+import { UPLOAD_URL_PATH } from './routes/upload.ts'
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+const PICTURE_CACHE = 'public, max-age=86400'
+
+// Paths that belong to the service: a miss there is a miss, never the app.
+const SERVICE_PREFIXES = ['/api/', '/aliyun/', '/sandbox/', '/assets/']
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0]
+}
+
+function isAppRoute(request: FastifyRequest): boolean {
+  const path = pathOf(request)
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  if (path === '/wss' || path.startsWith('/wss/')) return false
+  return !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
+}
+
+const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Zorbelo</title>
+<body style="font-family:sans-serif;background:#272727;color:#fff;padding:2em">
+<h1>Zorbelo</h1><p>The app has not been built yet. Run <code>npm run build</code>, or start the shop with <code>npm start</code>, which builds it.</p>
+<p>The sandbox service itself is running: the API is at <code>/api/v1/</code>.</p></body></html>`
+
+const KEFU_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>客服中心</title></head>
+<body style="margin:0;font-family:sans-serif;background:#272727;color:#fff">
+<main style="padding:24px;line-height:1.7">
+<h2 style="margin-top:0">Zorbelo 客服中心</h2>
+<p>您好，这里是 Zorbelo 沙盒环境的客服页面。</p>
+<p>客服在线时间：每天 9:00–22:00。订单、发货、退款等问题，请在留言中写明订单号与注册手机号，我们会尽快回复。</p>
+<p>在沙盒环境中不会有真人客服接入，此页面仅用于演示应用内的客服入口。</p>
+</main></body></html>`
+
+async function sendAppShell(request: FastifyRequest, reply: FastifyReply, appDist: string): Promise<FastifyReply> {
+  let page: Buffer
+  try {
+    page = await readFile(join(appDist, 'index.html'))
+  } catch {
+    return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE)
+  }
+  // The page names the hashed files of the current build, so it must be asked for afresh.
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+}
+
+export function registerWeb(app: FastifyInstance, settings: Settings): void {
+  app.register(fastifyStatic, {
+    root: settings.appDist,
+    prefix: '/',
+    // A directory without index.html then falls through to the not-found handler, i.e. the app.
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const hashed = path.startsWith(join(settings.appDist, 'assets'))
+      reply.header('cache-control', hashed ? LONG_CACHE : 'no-cache')
+    },
+  })
+  // The longer prefix wins over the image host's, so uploads never come from the asset folder.
+  app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: UPLOAD_URL_PATH,
+    decorateReply: false,
+    cacheControl: false,
+    // Uploads get a fresh random name each, so their content never changes.
+    setHeaders: (reply) => reply.header('cache-control', LONG_CACHE),
+  })
+  app.register(fastifyStatic, {
+    root: settings.assetDir,
+    prefix: '/aliyun/static/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', PICTURE_CACHE),
+  })
+
+  app.get('/sandbox/kefu', async (_request, reply) => reply.type('text/html; charset=utf-8').send(KEFU_PAGE))
+}
+
+/** Answers a request no route took; false when it is not the app's to answer. */
+export async function answerAppRoute(request: FastifyRequest, reply: FastifyReply, settings: Settings): Promise<boolean> {
+  if (!isAppRoute(request)) return false
+  await sendAppShell(request, reply, settings.appDist)
+  return true
+}

@@ -1,0 +1,120 @@
+// Shared by the service tests: a fresh app on an in-memory database with a clock the test
+// moves, signed calls, and a login as one of the demo users.
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { makeNonce, signature } from '@zorbelo/core/sign'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { onTestFinished } from 'vitest'
+import type { Envelope } from '../src/endpoint.ts'
+import { DEMO_USERS } from '../src/seed/people.ts'
+import { buildApp, type BuildOptions } from '../src/server.ts'
+import type { Settings } from '../src/settings.ts'
+
+export const TEST_SMS_CODE = '2468'
+export const DEMO_MOBILE = DEMO_USERS[0].mobile
+
+export interface TestClock {
+  now(): number
+  advance(ms: number): void
+}
+
+export function testClock(start = Date.now()): TestClock {
+  let at = start
+  return {
+    now: () => at,
+    advance: (ms) => {
+      at += ms
+    },
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  clock: TestClock
+  settings: Settings
+  /** A folder of the test's own, removed when the test ends. */
+  dir: string
+}
+
+/**
+ * A fresh app for one test: in-memory database with the demo shop, fixed SMS code, and its own
+ * folders for uploads, pictures and the built app. Closed when the test ends.
+ */
+export async function makeApp(settings: Partial<Settings> = {}, options: Omit<BuildOptions, 'settings'> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorbelo-test-'))
+  const clock = testClock()
+  const app = await buildApp({
+    now: clock.now,
+    ...options,
+    settings: {
+      dbPath: ':memory:',
+      smsFixedCode: TEST_SMS_CODE,
+      uploadDir: join(dir, 'uploads'),
+      assetDir: join(dir, 'assets'),
+      appDist: join(dir, 'dist'),
+      ...settings,
+    },
+  })
+  onTestFinished(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return { app, clock, settings: app.settings, dir }
+}
+
+export interface SignOptions {
+  /** Unix seconds to sign with; the service clock's time by default. */
+  t?: number
+  r?: string
+  secret?: string
+}
+
+/** The t, r and s headers of one call, signed as the app signs them. */
+export function signedHeaders(test: TestApp, options: SignOptions = {}): Record<string, string> {
+  const t = String(options.t ?? Math.floor(test.clock.now() / 1000))
+  const r = options.r ?? makeNonce((n) => randomBytes(n))
+  const s = signature(
+    { secret: options.secret ?? test.settings.appSecret, inner: test.settings.signInner, outer: test.settings.signOuter },
+    t,
+    r,
+  )
+  return { t, r, s }
+}
+
+export interface CallOptions {
+  token?: string
+  /** Replaces the signed headers (and anything else) where given. */
+  headers?: Record<string, string>
+  /** The raw body text, sent instead of JSON of `body`. */
+  payload?: string
+}
+
+/** Calls an endpoint as the app does: POST, JSON body, signed headers, the bearer header. */
+export async function call(test: TestApp, endpoint: string, body: unknown = {}, options: CallOptions = {}): Promise<Envelope> {
+  const response = await test.app.inject({
+    method: 'POST',
+    url: `/api/v1/${endpoint}`,
+    headers: {
+      'content-type': 'application/json',
+      authorization: `bearer${options.token ?? ''}`,
+      ...signedHeaders(test),
+      ...options.headers,
+    },
+    payload: options.payload ?? JSON.stringify(body),
+  } satisfies InjectOptions)
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${endpoint}: ${response.body}`)
+  return response.json() as Envelope
+}
+
+/** Logs a demo user in through sms/send and user/sms_login; answers the token. */
+export async function login(test: TestApp, mobile = DEMO_MOBILE, fields: Record<string, unknown> = {}): Promise<string> {
+  const sent = await call(test, 'sms/send', { mobile, type: 1 })
+  if (sent.code !== 200) throw new Error(`sms/send: ${sent.msg}`)
+  const code = test.settings.smsFixedCode
+  if (code === null) throw new Error('login() needs an app with a fixed SMS code')
+  const answer = await call(test, 'user/sms_login', { mobile, code, parent_id: '', ...fields })
+  if (answer.code !== 200) throw new Error(`user/sms_login: ${answer.msg}`)
+  return (answer.data as { access_token: string }).access_token
+}
