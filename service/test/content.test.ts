@@ -34,4 +34,12 @@ describe('config and content', () => {
     expect(rule).toMatchObject({ code: 200, data: { title: '用户协议', editor: expect.stringContaining('<h3>') } })
     expect(await call(test, 'sys/rule', { id: 20 })).toEqual({ code: 400, msg: '内容不存在', data: null })
   })
+
+  it('answers a banner page by id, and 400 for an id it does not have', async () => {
+    const test = await makeApp()
+    const page = await call(test, 'operate/banners/info', { id: 3 })
+    expect(page).toMatchObject({ code: 200, data: { title: '新人福利指南', editor: expect.stringMatching(/<img [^>]*banner\/3\.png/) } })
+    expect(await call(test, 'operate/banners/info', { id: 99 })).toEqual({ code: 400, msg: '内容不存在', data: null })
+    expect(await call(test, 'operate/banners/info', { id: 'x' })).toMatchObject({ code: 400 })
+  })
 })

@@ -8,4 +8,10 @@ export const endpoints: Endpoint[] = [
     if (!rule) throw new ServiceError('内容不存在')
     return rule
   }),
+  // The page behind a banner: its title is not shown, only the rich text.
+  endpoint('operate/banners/info', { id: int({ min: 1 }) }, ({ id }, { db }) => {
+    const banner = db.prepare('SELECT title, editor FROM banners WHERE id = ?').get(id)
+    if (!banner) throw new ServiceError('内容不存在')
+    return banner
+  }),
 ]

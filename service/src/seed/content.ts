@@ -26,6 +26,7 @@ export const SHOP_SETTINGS: Record<string, string> = {
 
 const NEWCOMER_PAGE = [
   '<h3>新人福利指南</h3>',
+  '<p><img src="/aliyun/static/demo/banner/3.png" alt="新人福利"></p>',
   '<p>欢迎来到 Zorbelo！完成手机号登录后，新人优惠券会自动发放到您的账户，可在「我的 - 优惠券」中查看。</p>',
   '<ol><li>首页选择心仪的一番赏或无限赏；</li><li>选择抽数，确认订单时勾选优惠券；</li><li>抽中的赏品自动进入仓库，满5件即可包邮发货。</li></ol>',
   '<p>参与爬塔还能获得幸运石和夺宝钥匙，快去试试吧。</p>',
