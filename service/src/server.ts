@@ -13,7 +13,10 @@ import type { Endpoint } from './endpoint.ts'
 import { CODE_FAILED, MSG_UNKNOWN_ENDPOINT } from './errors.ts'
 import { endpoints as config } from './routes/config.ts'
 import { endpoints as content } from './routes/content.ts'
+import { endpoints as pay, registerSandboxPay } from './routes/pay.ts'
 import { registerUpload, UPLOAD_LIMIT_BYTES } from './routes/upload.ts'
+import { expireStaleOrders } from './pay/orders.ts'
+import { tx } from './db/tx.ts'
 import { endpoints as user } from './routes/user.ts'
 import { seedDemo } from './seed/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
@@ -28,7 +31,7 @@ declare module 'fastify' {
 }
 
 /** Every endpoint of the service, area by area. */
-const ENDPOINTS: Endpoint[] = [...config, ...content, ...user]
+const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay]
 
 export interface BuildOptions {
   /** Overrides settings.dbPath; ":memory:" for tests. */
@@ -98,6 +101,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   registerApi(app, ENDPOINTS, { db, settings, now, remind: (key) => channel.remind(key) })
   registerUpload(app, settings.uploadDir)
+  registerSandboxPay(app, { db, settings, now })
   registerWeb(app, settings)
+
+  // Unpaid orders give back what they took once their time is up, even if nobody asks for them.
+  const sweep = setInterval(() => tx(db, () => expireStaleOrders(db, Math.floor(now() / 1000))), 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   return app
 }

@@ -24,6 +24,8 @@ export interface Settings {
   /** Pictures users upload, served at "/aliyun/static/uploads/". */
   uploadDir: string
   logLevel: string
+  /** Key with which the simulated payment providers sign the parameters they issue. */
+  paySecret: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -70,5 +72,6 @@ export function loadSettings(env: Env = process.env): Settings {
     assetDir: path(env, 'ASSET_DIR', 'service/assets'),
     uploadDir: path(env, 'UPLOAD_DIR', 'service/data/uploads'),
     logLevel: env.LOG_LEVEL || 'info',
+    paySecret: env.PAY_SECRET || 'zorbelo-sandbox-pay-key',
   }
 }

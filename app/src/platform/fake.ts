@@ -1,6 +1,6 @@
 // A scripted platform for tests: in-memory storage and history, recorded requests, and
 // answers queued by endpoint.
-import type { DeviceInfo, HttpResponse, NetworkType, Platform, SocketConnection, SocketHandlers, UploadFile } from './types.ts'
+import type { PaymentRequest, PaymentResult, DeviceInfo, HttpResponse, NetworkType, Platform, SocketConnection, SocketHandlers, UploadFile } from './types.ts'
 
 export interface SentRequest {
   url: string
@@ -21,6 +21,9 @@ export interface FakeSocket {
 }
 
 export interface FakePlatform extends Platform {
+  payments: PaymentRequest[]
+  /** Results of the next payments, in order; the last one repeats. Default: success. */
+  paymentResults: PaymentResult[]
   sent: SentRequest[]
   uploads: Array<{ url: string; field: string; file: UploadFile; headers: Record<string, string> }>
   sockets: FakeSocket[]
@@ -160,6 +163,13 @@ export function createFakePlatform(options: { apiBase?: string; startAt?: string
       },
       onPop: (listener) => void popListeners.push(listener),
       location: () => fake.historyEntries[fake.historyIndex].url,
+    },
+    payments: [],
+    paymentResults: [],
+    async requestPayment(request) {
+      fake.payments.push(request)
+      const results = fake.paymentResults
+      return (results.length > 1 ? results.shift() : results[0]) ?? { errMsg: 'requestPayment:ok' }
     },
     randomBytes: (n) => {
       const bytes = new Uint8Array(n)

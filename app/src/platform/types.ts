@@ -58,6 +58,22 @@ export interface HistoryPort {
   location(): string
 }
 
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface PaymentRequest {
+  provider: PaymentProvider
+  /** handed to the provider as it is */
+  orderInfo: unknown
+  /** what a cashier shows beside the provider's own data */
+  display: { orderSn: string; amount: string }
+}
+
+/** "requestPayment:ok", "requestPayment:fail cancel" (or code -100) for a user's cancel, anything else a failure. */
+export interface PaymentResult {
+  errMsg: string
+  code?: number
+}
+
 export interface Platform {
   device(): DeviceInfo
   networkType(): Promise<NetworkType>
@@ -73,4 +89,6 @@ export interface Platform {
   quit(): void
   history: HistoryPort
   randomBytes(n: number): Uint8Array
+  /** Hands an order to the phone's payment service; settles when the user is done with it. */
+  requestPayment(request: PaymentRequest): Promise<PaymentResult>
 }

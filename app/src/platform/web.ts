@@ -124,5 +124,7 @@ export function createWebPlatform(): Platform {
     quit: () => window.close(),
     history: browserHistory(),
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+    // A browser has no payment service: the sandbox cashier stands in for it, loaded on first use.
+    requestPayment: (request) => import('./cashier.ts').then((cashier) => cashier.openCashier(request)),
   }
 }
