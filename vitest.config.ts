@@ -6,7 +6,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'core', root: './core', environment: 'node', include: ['test/**/*.test.ts'] } },
       {
-        plugins: [vue()],
+        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         test: {
           name: 'app',
           root: './app',

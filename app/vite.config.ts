@@ -2,7 +2,8 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 
 export default defineConfig({
-  plugins: [vue()],
+  // Pictures named by absolute path are files of public/ served at that path: keep them as URLs.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   build: {
     target: 'es2020',
     cssCodeSplit: true,

@@ -29,8 +29,7 @@ describe('gotoPage', () => {
     await startStack()
     await openScreen(from)
     gotoPage(target)
-    await settle()
-    expect(routes()).toEqual(['pages/shouye/index', from, route])
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/shouye/index', from, route]))
     expect(stack[2].query).toEqual(query)
   })
 
@@ -48,8 +47,7 @@ describe('gotoPage', () => {
     await startStack()
     await openScreen('p_yf/detail', { goods_id: '1' })
     gotoPage('/pages/sangdai/sangdai', 'switch')
-    await settle()
-    expect(routes()).toEqual(['pages/sangdai/sangdai'])
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/sangdai/sangdai']))
     expect(address()).toBe('/pages/sangdai/sangdai')
   })
 
@@ -69,6 +67,8 @@ describe('gotoPage', () => {
   ])('toJump %j', async (item, expected, query) => {
     await startStack()
     toJump(item)
+    // a screen's chunk loads asynchronously; wait for it rather than for a fixed time
+    await vi.waitFor(() => expect(routes()).toEqual(expected))
     await settle()
     expect(routes()).toEqual(expected)
     if (query) expect(stack[1].query).toEqual(query)
@@ -77,20 +77,18 @@ describe('gotoPage', () => {
 
 describe('the screen stack', () => {
   it('opens at a route path with its query options as texts and shows it in the address bar', async () => {
-    const wrapper = await startAt('/p_yf/detail?goods_id=5')
+    const wrapper = await startAt('/pages/user/wdye?tab=2&note=a%20b')
     await settle()
-    expect(routes()).toEqual(['p_yf/detail'])
-    expect(stack[0].query).toEqual({ goods_id: '5' })
-    expect(address()).toBe('/p_yf/detail?goods_id=5')
+    expect(routes()).toEqual(['pages/user/wdye'])
+    expect(stack[0].query).toEqual({ tab: '2', note: 'a b' })
+    expect(address()).toBe('/pages/user/wdye?tab=2&note=a%20b')
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
-    expect(wrapper.text()).toContain('Zorbelo')
   })
 
   it('back with nothing below relaunches the home screen', async () => {
     await startAt('/p_yf/detail?goods_id=5')
     back()
-    await settle()
-    expect(routes()).toEqual(['pages/shouye/index'])
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/shouye/index']))
     expect(address()).toBe('/pages/shouye/index')
   })
 

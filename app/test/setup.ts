@@ -4,6 +4,8 @@ import { createFakePlatform } from '../src/platform/fake.ts'
 import { setPlatform } from '../src/platform/index.ts'
 import { resetStackForTests } from '../src/app/stack.ts'
 import { siteBaseUrl } from '../src/app/settings.ts'
+// happy-dom lacks two DOM behaviours the sanitiser relies on
+import '../src/components/rich-text/testing-dom.ts'
 
 beforeEach(() => {
   setPlatform(createFakePlatform({ apiBase: siteBaseUrl }))

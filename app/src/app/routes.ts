@@ -11,6 +11,9 @@ type ScreenSource = Component | (() => Promise<{ default: Component }>) | null
 
 const screens: Record<string, ScreenSource> = {
   'pages/shouye/index': home,
+  'pages/guize/guize': () => import('../pages/guize/guize.vue'),
+  'pages/danye': () => import('../pages/danye.vue'),
+  'pages/web-view': () => import('../pages/web-view.vue'),
 }
 
 export interface RouteRecord extends RoutePath {
