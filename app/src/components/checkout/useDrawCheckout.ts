@@ -1,0 +1,270 @@
+// The draw checkout: priced preview, payment choices, coupon, terms, order, payment and award.
+// One instance per game screen; the screen supplies its game fields and reacts to the outcome.
+import { ref, shallowRef, type Ref } from 'vue'
+import type { CouponPage, CouponEntry, DrawOrderLine, DrawPlaced, DrawPreview, DrawQuote, WonPrize } from '@zorbelo/core/draw'
+import { DEDUCT, NO_DEDUCT, PAY_ALIPAY, PAY_WECHAT, SUBMIT_PLACE, SUBMIT_PREVIEW } from '@zorbelo/core/draw'
+import { asNumber, sameCode, truthy } from '../../common/loose.ts'
+import { gotoPage } from '../../common/nav.ts'
+import { pay_z } from '../../common/pay.ts'
+import { createClickGuard, req } from '../../common/request.ts'
+import { getStorage, setStorage } from '../../common/storage.ts'
+import { toast } from '../../common/ui.ts'
+import { REEL_LIMIT, games, type DrawGame, type GameName } from './games.ts'
+
+export interface CheckoutHost {
+  game: GameName | DrawGame
+  /** The request fields the host owns: `id` and `set`, or `layer`. Read at every call. */
+  fields: () => Record<string, unknown>
+  /** Reloads what the host shows after a draw (games that reload at all). */
+  reload?: () => void
+  /**
+   * Takes over a small draw (fewer than six prizes) to run the reel; the host calls
+   * `openResult` when the reel ends or is skipped. Without it the result popup opens at once.
+   */
+  onReel?: (prizes: WonPrize[]) => void
+  /** Every 200 award answer, with its whole data (the climb reads its level fields there). */
+  onAward?: (data: unknown, prizes: WonPrize[]) => void
+  /** "确定" in the result popup. */
+  onResultConfirm?: () => void
+  /** The screen's state defaults; a checkout outside a screen keeps its own. */
+  pay_type?: Ref<number>
+  zzz?: Ref<unknown>
+  noMultipleClicks?: <A>(action: (argument: A) => void, argument?: A) => void
+}
+
+export const WAREHOUSE_TARGET = '/pages/sangdai/sangdai'
+
+/** No screen shows a single prize yet; the target is asked for all the same and ignored. */
+export const prizeTarget = (id: unknown) => `/p_yf/prize_detail?id=${String(id ?? '')}`
+
+export function useDrawCheckout(host: CheckoutHost) {
+  const game: DrawGame = typeof host.game === 'string' ? games[host.game] : host.game
+
+  const submit = ref<number>(SUBMIT_PREVIEW)
+  const draw_id = ref<number | string>('')
+  const coin = ref<number>(DEDUCT)
+  const money = ref<number>(NO_DEDUCT)
+  const pay_type = host.pay_type ?? ref(PAY_WECHAT)
+  const coupon_id = ref<number | string>(game.initialCoupon)
+  const pay_news = shallowRef<Partial<DrawQuote>>({})
+  const pay_goods = shallowRef<Partial<DrawOrderLine>>({})
+  const order_descript = ref('')
+  const couponArr = shallowRef<CouponEntry[]>([])
+  const jp_arr = shallowRef<WonPrize[]>([])
+  const zzz: Ref<unknown> = host.zzz ?? ref(truthy(getStorage('zzz')) ? getStorage('zzz') : false)
+  /** an order call is running (games protected by the busy flag) */
+  const pay_status = ref(false)
+
+  const orderShow = ref(false)
+  const couponShow = ref(false)
+  const resultShow = ref(false)
+
+  const noMultipleClicks = host.noMultipleClicks ?? createClickGuard().noMultipleClicks
+
+  function requestFields(): Record<string, unknown> {
+    const all: Record<string, unknown> = {
+      ...host.fields(),
+      draw_id: draw_id.value,
+      pay_type: pay_type.value,
+      coin: coin.value,
+      money: money.value,
+      submit: submit.value,
+      coupon_id: coupon_id.value,
+    }
+    const picked: Record<string, unknown> = {}
+    // a field the host left out still goes out, empty, as the service expects every one
+    for (const name of game.fields) picked[name] = all[name] ?? ''
+    return picked
+  }
+
+  function choujiang(optionId: number | string): void {
+    draw_id.value = optionId
+    coupon_id.value = ''
+    order_money(SUBMIT_PREVIEW)
+  }
+
+  function order_money(mode: number): void {
+    submit.value = mode
+    const data = requestFields()
+    if (game.protection === 'busy') {
+      if (pay_status.value) return
+      pay_status.value = true
+      send(mode, data)
+    } else {
+      noMultipleClicks(() => send(mode, data))
+    }
+  }
+
+  function send(mode: number, data: Record<string, unknown>): void {
+    const busy = game.protection === 'busy'
+    req<DrawPreview & DrawPlaced>({
+      url: game.order,
+      data,
+      Loading: !game.overlay,
+      success: (res) => {
+        if (!sameCode(res.code, 200)) return
+        if (busy) pay_status.value = false
+        if (mode === SUBMIT_PREVIEW) previewed(res.data)
+        else placed(res.data)
+      },
+      complete: () => {
+        if (busy) pay_status.value = false
+      },
+    })
+  }
+
+  function previewed(data: Partial<DrawPreview> | null): void {
+    pay_news.value = data?.discount ?? {}
+    pay_goods.value = data?.box ?? {}
+    order_descript.value = data?.order_descript ?? ''
+    orderShow.value = true
+  }
+
+  function placed(data: Partial<DrawPlaced> | null): void {
+    const order_sn = String(data?.order_sn ?? '')
+    if (asNumber(data?.pay_money) === 0) {
+      kaijiang(order_sn)
+      return
+    }
+    // a cancel leaves the order popup as it is; pay_z has already cancelled the order
+    void pay_z(order_sn, pay_type.value).then((outcome) => {
+      if (outcome === 'paid') kaijiang(order_sn)
+    })
+  }
+
+  function kaijiang(order_sn: string): void {
+    if (game.clearBeforeAward) jp_arr.value = []
+    req({
+      url: game.award,
+      data: { order_sn },
+      Loading: true,
+      success: (res) => {
+        const ok = sameCode(res.code, 200)
+        if (ok || game.closeOrderOn === 'any') orderShow.value = false
+        if (!ok) return
+        const prizes = game.prizesOf(res.data)
+        jp_arr.value = prizes
+        if (game.reloadAfterAward) host.reload?.()
+        host.onAward?.(res.data, prizes)
+        if (prizes.length === 0) {
+          toast('服务器错误~', 'none')
+          return
+        }
+        if (game.reel && prizes.length < REEL_LIMIT && host.onReel) host.onReel(prizes)
+        else resultShow.value = true
+      },
+    })
+  }
+
+  function getcoupon(): void {
+    req<CouponPage>({
+      url: 'user/coupon/list',
+      data: { money: pay_news.value.total_money ?? '', pre_page: 200 },
+      Loading: true,
+      success: (res) => {
+        if (!sameCode(res.code, 200)) return
+        const found = res.data?.data
+        couponArr.value = Array.isArray(found) ? found : []
+        if (couponArr.value.length > 0) {
+          orderShow.value = false
+          couponShow.value = true
+        } else {
+          toast('暂无可用优惠券~', 'none')
+        }
+      },
+    })
+  }
+
+  function shiyong(couponId: number | string): void {
+    coupon_id.value = couponId
+    couponShow.value = false
+    order_money(SUBMIT_PREVIEW)
+  }
+
+  function pay(): void {
+    if (!truthy(zzz.value)) {
+      toast('请同意服务条款', 'none')
+      return
+    }
+    setStorage('zzz', true)
+    order_money(SUBMIT_PLACE)
+  }
+
+  function toggleCoin(): void {
+    coin.value = coin.value === DEDUCT ? NO_DEDUCT : DEDUCT
+    order_money(SUBMIT_PREVIEW)
+  }
+
+  function toggleMoney(): void {
+    money.value = money.value === DEDUCT ? NO_DEDUCT : DEDUCT
+    order_money(SUBMIT_PREVIEW)
+  }
+
+  function choosePayType(type: typeof PAY_WECHAT | typeof PAY_ALIPAY): void {
+    pay_type.value = type
+    order_money(SUBMIT_PREVIEW)
+  }
+
+  function toggleTerms(): void {
+    zzz.value = !truthy(zzz.value)
+  }
+
+  function openResult(): void {
+    resultShow.value = true
+  }
+
+  function closeResult(): void {
+    resultShow.value = false
+  }
+
+  function confirmResult(): void {
+    resultShow.value = false
+    host.onResultConfirm?.()
+  }
+
+  function toWarehouse(): void {
+    resultShow.value = false
+    gotoPage(WAREHOUSE_TARGET, 'switch')
+  }
+
+  function openPrize(prize: WonPrize): void {
+    if (game.prizeTap) gotoPage(prizeTarget(prize.id))
+  }
+
+  return {
+    game,
+    submit,
+    draw_id,
+    coin,
+    money,
+    pay_type,
+    coupon_id,
+    pay_news,
+    pay_goods,
+    order_descript,
+    couponArr,
+    jp_arr,
+    zzz,
+    pay_status,
+    orderShow,
+    couponShow,
+    resultShow,
+    choujiang,
+    order_money,
+    getcoupon,
+    shiyong,
+    pay,
+    kaijiang,
+    toggleCoin,
+    toggleMoney,
+    choosePayType,
+    toggleTerms,
+    openResult,
+    closeResult,
+    confirmResult,
+    toWarehouse,
+    openPrize,
+  }
+}
+
+export type DrawCheckoutState = ReturnType<typeof useDrawCheckout>
