@@ -11,13 +11,19 @@ import { openDatabase, type DB } from './db/connection.ts'
 import { migrate } from './db/migrate.ts'
 import type { Endpoint } from './endpoint.ts'
 import { CODE_FAILED, MSG_UNKNOWN_ENDPOINT } from './errors.ts'
+import { endpoints as boxes, registerBoxSandbox } from './routes/boxes.ts'
 import { endpoints as config } from './routes/config.ts'
 import { endpoints as content } from './routes/content.ts'
 import { endpoints as pay, registerSandboxPay } from './routes/pay.ts'
+import { endpoints as orders } from './routes/orders.ts'
+import { setReminder } from './notify.ts'
+import { registerTestSandbox } from './routes/sandbox-test.ts'
 import { registerUpload, UPLOAD_LIMIT_BYTES } from './routes/upload.ts'
 import { expireStaleOrders } from './pay/orders.ts'
 import { tx } from './db/tx.ts'
 import { endpoints as user } from './routes/user.ts'
+import { endpoints as warehouse } from './routes/warehouse.ts'
+import { endpoints as address } from './routes/address.ts'
 import { seedDemo } from './seed/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { answerAppRoute, registerWeb } from './web.ts'
@@ -31,7 +37,7 @@ declare module 'fastify' {
 }
 
 /** Every endpoint of the service, area by area. */
-const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay]
+const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...warehouse, ...address]
 
 export interface BuildOptions {
   /** Overrides settings.dbPath; ":memory:" for tests. */
@@ -101,7 +107,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   registerApi(app, ENDPOINTS, { db, settings, now, remind: (key) => channel.remind(key) })
   registerUpload(app, settings.uploadDir)
+  setReminder(db, (key) => channel.remind(key))
   registerSandboxPay(app, { db, settings, now })
+  registerBoxSandbox(app, now)
+  registerTestSandbox(app, now)
   registerWeb(app, settings)
 
   // Unpaid orders give back what they took once their time is up, even if nobody asks for them.

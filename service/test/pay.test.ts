@@ -102,7 +102,7 @@ describe('payment', () => {
     const o = order(test, 5000)
     const params = (await paramsFor(test, token, o.order_sn)) as Record<string, string>
     expect(await confirm(test, o.order_sn, { ...params, prepayid: 'wx0' })).toMatchObject({ code: 400 })
-    expect(await confirm(test, o.order_sn, { ...params, sign: params.sign.replace(/./, '0') })).toMatchObject({ code: 400 })
+    expect(await confirm(test, o.order_sn, { ...params, sign: (params.sign[0] === 'A' ? 'B' : 'A') + params.sign.slice(1) })).toMatchObject({ code: 400 })
     expect(await confirm(test, 'ZB0000', params)).toMatchObject({ code: 400 })
     expect((await call(test, 'pay/cancel', { order_sn: o.order_sn }, { token })).code).toBe(200)
     expect(await confirm(test, o.order_sn, params)).toMatchObject({ code: 400, msg: '订单已关闭' })

@@ -11,6 +11,10 @@ type ScreenSource = Component | (() => Promise<{ default: Component }>) | null
 
 const screens: Record<string, ScreenSource> = {
   'pages/shouye/index': home,
+  'p_yf/detail': () => import('../p_yf/detail.vue'),
+  'pages/sangdai/sangdai': () => import('../pages/sangdai/sangdai.vue'),
+  'pages/address/setAddress': () => import('../pages/address/setAddress.vue'),
+  'pages/address/setAddaddress': () => import('../pages/address/setAddaddress.vue'),
   'pages/guize/guize': () => import('../pages/guize/guize.vue'),
   'pages/danye': () => import('../pages/danye.vue'),
   'pages/web-view': () => import('../pages/web-view.vue'),

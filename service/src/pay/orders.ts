@@ -128,6 +128,8 @@ export interface PlaceOrder {
   kind: string
   payType: number
   detail: unknown
+  /** Takes what the order buys (tickets, goods) once the order row exists, before any payment. */
+  fill?: (order: OrderRow) => void
 }
 
 /**
@@ -168,6 +170,7 @@ export function placeOrder(db: DB, userId: number, priced: Quote, place: PlaceOr
       nowSeconds,
     )
   const order = orderById(db, Number(info.lastInsertRowid))!
+  place.fill?.(order)
   if (order.pay_cents === 0) {
     markPaid(db, order, nowSeconds)
     return orderById(db, order.id)!

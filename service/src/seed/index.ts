@@ -4,7 +4,9 @@ import { seedCatalog } from './catalog.ts'
 import { seedContent } from './content.ts'
 import { seedPeople } from './people.ts'
 import { seedRules } from './rules.ts'
+import { seedSetBoxHistory } from './setbox.ts'
 import { seedShop } from './shop.ts'
+import { seedWarehouse } from './warehouse.ts'
 
 /** Fills a freshly migrated database with the demo shop, all or nothing. */
 export function seedDemo(db: DB, nowSeconds: number): void {
@@ -14,5 +16,7 @@ export function seedDemo(db: DB, nowSeconds: number): void {
     seedCatalog(db)
     seedShop(db)
     seedPeople(db, nowSeconds)
+    seedWarehouse(db, nowSeconds)
+    seedSetBoxHistory(db, nowSeconds)
   })
 }

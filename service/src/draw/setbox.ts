@@ -1,0 +1,133 @@
+// Drawing from a set box: tickets are taken out of the set when the order is placed (so two
+// buyers can never get the same ticket), become wins when it is paid, and go back into the set
+// when it is cancelled or expires.
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/connection.ts'
+import { ServiceError } from '../errors.ts'
+import { holdLock, activeLock, mayDraw, MSG_LOCKED, remindAtLockEnd, setKey } from '../boxes/locks.ts'
+import { setBox, setOf, ticketsLeft, type SetRow } from '../boxes/sets.ts'
+import { remindGroup } from '../notify.ts'
+import { registerOrderKind, type OrderRow } from '../pay/orders.ts'
+import { addPrizes, GET_TYPE } from '../warehouse/store.ts'
+
+export const ORDER_KIND_SET = 'box'
+
+export interface SetDrawOption {
+  id: number
+  title: string
+  draws: number
+  lock_seconds: number
+}
+
+export function setDrawOption(db: DB, id: number): SetDrawOption {
+  const option = db.prepare("SELECT id, title, draws, lock_seconds FROM draw_options WHERE id = ? AND game = 'set'").get(id) as SetDrawOption | undefined
+  if (!option) throw new ServiceError('抽奖选项不存在')
+  return option
+}
+
+export interface SetDrawTarget {
+  boxId: number
+  set: SetRow
+  option: SetDrawOption
+  priceCents: number
+  title: string
+  thumb: string
+  /** tickets the draw takes */
+  count: number
+  left: number
+}
+
+/** What a draw option would buy in a set now. `set` undefined: the current set. */
+export function setDrawTarget(db: DB, boxId: number, setNo: number | undefined, optionId: number): SetDrawTarget {
+  const box = setBox(db, boxId)
+  const set = setOf(db, boxId, setNo)
+  const option = setDrawOption(db, optionId)
+  const left = ticketsLeft(db, set.id).length
+  const count = option.draws === 0 ? left : option.draws
+  return { boxId, set, option, priceCents: box.price_cents, title: box.title, thumb: box.thumb, count, left }
+}
+
+/** Picks `count` distinct tickets uniformly at random from what is left (a partial shuffle). */
+export function pickTickets<T>(left: readonly T[], count: number, random: (max: number) => number = randomInt): T[] {
+  const pool = [...left]
+  for (let i = 0; i < count; i++) {
+    const j = i + random(pool.length - i)
+    ;[pool[i], pool[j]] = [pool[j], pool[i]]
+  }
+  return pool.slice(0, count)
+}
+
+interface DrawWatch {
+  remind: (key: string) => number
+  now: () => number
+}
+
+/**
+ * Checks stock and lock, takes the tickets for an order and extends the buyer's lock. Runs
+ * inside the transaction that places the order, so a refusal leaves nothing taken.
+ */
+export function takeTickets(db: DB, userId: number, target: SetDrawTarget, orderId: number, nowSeconds: number, watch: DrawWatch): void {
+  const lock = activeLock(db, target.set.id, nowSeconds)
+  if (!mayDraw(lock, userId)) throw new ServiceError(MSG_LOCKED)
+  const left = ticketsLeft(db, target.set.id)
+  if (target.count < 1 || left.length < target.count) throw new ServiceError('库存不足')
+  const insert = db.prepare(
+    `INSERT INTO set_draws (user_id, set_id, ticket_no, prize_id, grade_id, order_id, drawn_at)
+     SELECT ?, t.set_id, t.ticket_no, t.prize_id, p.grade_id, ?, ? FROM set_tickets t JOIN prizes p ON p.id = t.prize_id
+     WHERE t.set_id = ? AND t.ticket_no = ?`,
+  )
+  for (const ticket of pickTickets(left, target.count)) {
+    // the unique (set, ticket) key refuses a ticket someone else took meanwhile
+    insert.run(userId, orderId, nowSeconds, target.set.id, ticket.ticket_no)
+  }
+  if (target.option.lock_seconds > 0) {
+    const held = holdLock(db, target.set, userId, target.option.lock_seconds, nowSeconds)
+    remindAtLockEnd({ db, remind: watch.remind, now: watch.now }, target.set, held.ends_at)
+  }
+}
+
+function setOfOrder(db: DB, order: OrderRow): { box_id: number; set_no: number } | null {
+  return (
+    (db
+      .prepare('SELECT s.box_id, s.set_no FROM set_draws d JOIN box_sets s ON s.id = d.set_id WHERE d.order_id = ? LIMIT 1')
+      .get(order.id) as { box_id: number; set_no: number } | undefined) ?? null
+  )
+}
+
+export interface WonPrizeRow {
+  id: number
+  title: string
+  thumb: string
+  num: number
+  mark: string
+  mark_box_icon: string
+  mark_bor_thumb: string
+  mark_lower_bg: string
+}
+
+/** The prizes an order won, one entry per prize with how many of it. */
+export function prizesOfOrder(db: DB, orderId: number): WonPrizeRow[] {
+  return db
+    .prepare(
+      `SELECT p.id, p.title, p.thumb, COUNT(*) AS num, g.title AS mark, g.badge_thumb AS mark_box_icon,
+              g.frame_thumb AS mark_bor_thumb, g.band_thumb AS mark_lower_bg
+       FROM set_draws d JOIN prizes p ON p.id = d.prize_id JOIN grades g ON g.id = d.grade_id
+       WHERE d.order_id = ? GROUP BY p.id ORDER BY g.sort, p.id`,
+    )
+    .all(orderId) as WonPrizeRow[]
+}
+
+registerOrderKind(ORDER_KIND_SET, {
+  paid(db, order, nowSeconds) {
+    db.prepare('UPDATE set_draws SET won_at = ? WHERE order_id = ? AND won_at IS NULL').run(nowSeconds, order.id)
+    const won = prizesOfOrder(db, order.id)
+    addPrizes(db, order.user_id, won.map((p) => ({ goodsId: p.id, getType: GET_TYPE.setBox, cat: 1 as const, num: p.num })), nowSeconds)
+    const set = setOfOrder(db, order)
+    if (set) remindGroup(db, setKey(set.box_id, set.set_no))
+  },
+  closed(db, order) {
+    const set = setOfOrder(db, order)
+    db.prepare('DELETE FROM set_draws WHERE order_id = ? AND won_at IS NULL').run(order.id)
+    if (set) remindGroup(db, setKey(set.box_id, set.set_no))
+  },
+})
