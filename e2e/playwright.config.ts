@@ -32,7 +32,7 @@ function freePort(): Promise<number> {
 const port = Number(process.env.E2E_PORT) || (await freePort())
 process.env.E2E_PORT = String(port)
 const root = fileURLToPath(new URL('..', import.meta.url))
-export const SMS_CODE = '246810'
+export const SMS_CODE = '2468'
 
 export default defineConfig({
   testDir: './tests',

@@ -14,6 +14,8 @@ import { CODE_FAILED, MSG_UNKNOWN_ENDPOINT } from './errors.ts'
 import { endpoints as boxes, registerBoxSandbox } from './routes/boxes.ts'
 import { endpoints as config } from './routes/config.ts'
 import { endpoints as content } from './routes/content.ts'
+import { endpoints as home } from './routes/home.ts'
+import { endpoints as redbag } from './routes/redbag.ts'
 import { endpoints as pay, registerSandboxPay } from './routes/pay.ts'
 import { endpoints as orders } from './routes/orders.ts'
 import { setReminder } from './notify.ts'
@@ -24,6 +26,7 @@ import { tx } from './db/tx.ts'
 import { endpoints as user } from './routes/user.ts'
 import { endpoints as warehouse } from './routes/warehouse.ts'
 import { endpoints as address } from './routes/address.ts'
+import { endpoints as wechat, registerWechatSandbox } from './routes/wechat.ts'
 import { seedDemo } from './seed/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { answerAppRoute, registerWeb } from './web.ts'
@@ -37,7 +40,7 @@ declare module 'fastify' {
 }
 
 /** Every endpoint of the service, area by area. */
-const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...warehouse, ...address]
+const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...home, ...redbag, ...wechat, ...warehouse, ...address]
 
 export interface BuildOptions {
   /** Overrides settings.dbPath; ":memory:" for tests. */
@@ -112,6 +115,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerBoxSandbox(app, now)
   registerTestSandbox(app, now)
   registerWeb(app, settings)
+  registerWechatSandbox(app, now)
 
   // Unpaid orders give back what they took once their time is up, even if nobody asks for them.
   const sweep = setInterval(() => tx(db, () => expireStaleOrders(db, Math.floor(now() / 1000))), 60_000)

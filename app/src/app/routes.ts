@@ -11,6 +11,8 @@ type ScreenSource = Component | (() => Promise<{ default: Component }>) | null
 
 const screens: Record<string, ScreenSource> = {
   'pages/shouye/index': home,
+  'pages/user/login': () => import('../pages/user/login.vue'),
+  'pages/user/login_mp': () => import('../pages/user/login_mp.vue'),
   'p_yf/detail': () => import('../p_yf/detail.vue'),
   'pages/sangdai/sangdai': () => import('../pages/sangdai/sangdai.vue'),
   'pages/address/setAddress': () => import('../pages/address/setAddress.vue'),

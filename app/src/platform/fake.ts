@@ -1,6 +1,7 @@
 // A scripted platform for tests: in-memory storage and history, recorded requests, and
 // answers queued by endpoint.
-import type { PaymentRequest, PaymentResult, DeviceInfo, HttpResponse, NetworkType, Platform, SocketConnection, SocketHandlers, UploadFile } from './types.ts'
+import type { PaymentRequest, PaymentResult, DeviceInfo, HttpResponse, NetworkType, Platform, SocketConnection, SocketHandlers, UploadFile, WechatLoginResult } from './types.ts'
+import { createFakeAudio, type FakeAudio } from './fake-audio.ts'
 
 export interface SentRequest {
   url: string
@@ -46,6 +47,20 @@ export interface FakePlatform extends Platform {
   /** Simulates the browser's back button. */
   browserBack(): void
   bodiesOf(endpoint: string): unknown[]
+  /** Results of the next WeChat logins, in order; when none is queued, a fresh code each time. */
+  wechatResults: WechatLoginResult[]
+  wechatLogins: number
+  savedImages: Array<{ name: string; file: Blob }>
+  /** What saving a picture does: 'fail' rejects. */
+  saveImageResult: 'saved' | 'denied' | 'fail'
+  settingsOpened: number
+  openedUrls: string[]
+  installedPackages: Blob[]
+  downloads: string[]
+  /** Makes downloads of `url` fail. */
+  failDownload(url: string): void
+  /** every sound player created, in order */
+  audios: FakeAudio[]
 }
 
 export function createFakePlatform(options: { apiBase?: string; startAt?: string } = {}): FakePlatform {
@@ -56,6 +71,7 @@ export function createFakePlatform(options: { apiBase?: string; startAt?: string
   const held = new Map<string, Array<() => void>>()
   const holding = new Set<string>()
   const popListeners: Array<(state: unknown) => void> = []
+  const failingDownloads = new Set<string>()
 
   function endpointOf(url: string): string {
     return url.startsWith(apiBase) ? url.slice(apiBase.length) : url
@@ -110,8 +126,10 @@ export function createFakePlatform(options: { apiBase?: string; startAt?: string
         const answer = nextAnswer(endpoint, null)
         return { status: 200, body: typeof answer === 'string' ? answer : JSON.stringify(answer) }
       },
-      async download() {
-        return new Blob([])
+      async download(url) {
+        fake.downloads.push(url)
+        if (failingDownloads.has(url)) throw new Error('download failed')
+        return new Blob([`package of ${url}`])
       },
     },
     openSocket(url: string, handlers: SocketHandlers): SocketConnection {
@@ -196,6 +214,37 @@ export function createFakePlatform(options: { apiBase?: string; startAt?: string
     },
     bodiesOf(endpoint) {
       return fake.sent.filter((s) => s.url === endpoint).map((s) => s.body)
+    },
+    wechatResults: [],
+    wechatLogins: 0,
+    async wechatLogin() {
+      fake.wechatLogins++
+      return fake.wechatResults.shift() ?? { code: `wx-code-${fake.wechatLogins}` }
+    },
+    savedImages: [],
+    saveImageResult: 'saved',
+    async saveImage(file, name) {
+      if (fake.saveImageResult === 'fail') throw new Error('not saved')
+      if (fake.saveImageResult === 'saved') fake.savedImages.push({ name, file })
+      return fake.saveImageResult
+    },
+    settingsOpened: 0,
+    openAppSettings: () => void fake.settingsOpened++,
+    openedUrls: [],
+    openUrl: (url) => void fake.openedUrls.push(url),
+    installedPackages: [],
+    async installPackage(file) {
+      fake.installedPackages.push(file)
+    },
+    downloads: [],
+    failDownload(url) {
+      failingDownloads.add(url)
+    },
+    audios: [],
+    createAudio() {
+      const audio = createFakeAudio()
+      fake.audios.push(audio)
+      return audio
     },
   }
   return fake

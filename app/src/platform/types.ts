@@ -74,6 +74,23 @@ export interface PaymentResult {
   code?: number
 }
 
+/** A sound player; the reel's sound runs on one. */
+export interface AudioPlayer {
+  /** Sets the source and plays it from its start. */
+  play(src: string): void
+  /** Jumps to `seconds` and plays on from there. */
+  seek(seconds: number): void
+  pause(): void
+  readonly playing: boolean
+  /** Length of the source in seconds; NaN until it is known. */
+  readonly duration: number
+  onEnded(listener: () => void): void
+  /** Stops the player for good. */
+  release(): void
+}
+
+export type WechatLoginResult = { code: string } | { cancelled: true }
+
 export interface Platform {
   device(): DeviceInfo
   networkType(): Promise<NetworkType>
@@ -89,6 +106,17 @@ export interface Platform {
   quit(): void
   history: HistoryPort
   randomBytes(n: number): Uint8Array
+  /** A one-time login code for the app's WeChat account, or the user's refusal. */
+  wechatLogin(): Promise<WechatLoginResult>
+  /** Saves a picture to the photo album; 'denied' when the album permission is refused. Rejects on other failures. */
+  saveImage(file: Blob, name: string): Promise<'saved' | 'denied'>
+  /** Opens the app's permission settings. */
+  openAppSettings(): void
+  /** Opens an address with the system (a store page, a browser tab). */
+  openUrl(url: string): void
+  /** Installs an update package the app has downloaded itself. */
+  installPackage(file: Blob): Promise<void>
   /** Hands an order to the phone's payment service; settles when the user is done with it. */
   requestPayment(request: PaymentRequest): Promise<PaymentResult>
+  createAudio(): AudioPlayer
 }

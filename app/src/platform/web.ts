@@ -1,6 +1,7 @@
 // The platform of a mobile web browser.
 import { appIdentity } from '../app/settings.ts'
 import type { DeviceInfo, HistoryPort, NetworkType, Platform, PlatformName, SocketConnection, SocketHandlers } from './types.ts'
+import { createWebAudio } from './web-audio.ts'
 
 export function platformFromUserAgent(ua: string): PlatformName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -124,7 +125,27 @@ export function createWebPlatform(): Platform {
     quit: () => window.close(),
     history: browserHistory(),
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+    // No WeChat on the web: the sandbox service's authorisation screen stands in, loaded on first use.
+    wechatLogin: () => import('./wechat-sandbox.ts').then((sandbox) => sandbox.wechatLogin()),
+    // The browser's album is its downloads folder, which needs no permission.
+    saveImage: async (file, name) => {
+      const url = URL.createObjectURL(file)
+      const link = document.createElement('a')
+      link.href = url
+      link.download = name
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      return 'saved'
+    },
+    openAppSettings: () => undefined,
+    openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    // Nothing to install: a restart loads whatever build the origin serves now.
+    installPackage: async () => undefined,
     // A browser has no payment service: the sandbox cashier stands in for it, loaded on first use.
     requestPayment: (request) => import('./cashier.ts').then((cashier) => cashier.openCashier(request)),
+    createAudio: createWebAudio,
   }
 }

@@ -9,7 +9,7 @@ import { absoluteUrl, readShopSettings } from '../shop-settings.ts'
 import { consumeCode, issueCode, MOBILE_RULE } from '../sms.ts'
 import { createSession, createUser, findUserByMobile, publicNumber, type UserRow } from '../users.ts'
 
-function checkMobile(mobile: string): void {
+export function checkMobile(mobile: string): void {
   if (mobile === '') throw new ServiceError('请输入手机号')
   if (!MOBILE_RULE.test(mobile)) throw new ServiceError('手机号格式不正确')
 }

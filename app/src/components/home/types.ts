@@ -1,0 +1,47 @@
+// Records of the home screen's endpoints.
+import type { AppVersion } from '@zorbelo/core/api'
+
+/** An entry of `index_boxs`. list_type 1 is a set box; any other value an infinite box. */
+export interface BoxItem {
+  id: number | string
+  title: string
+  thumb: string
+  cat_thumb: string
+  price: string | number
+  list_type: number | string
+}
+
+export interface BoxPage {
+  data: BoxItem[]
+  total: number | string
+  last_page: number | string
+}
+
+/** data of `redbag_info`: who sent the packet. */
+export interface RedbagInfo {
+  id?: number | string
+  avatar: string
+  nickName: string
+  [field: string]: unknown
+}
+
+export interface ClaimRecord {
+  avatar: string
+  nickName: string
+  time: string
+  coin: string | number
+}
+
+/** data of `redbag_receive`: the sender, this user's share, what is left and a page of the claims. */
+export interface RedbagReceipt {
+  avatar: string
+  nickName: string
+  coin: string | number
+  last_num: number | string
+  total_num: number | string
+  total_coin: string | number
+  last_page: number | string
+  log: ClaimRecord[]
+}
+
+export type { AppVersion }
