@@ -39,12 +39,33 @@ const KEFU_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 <p>在沙盒环境中不会有真人客服接入，此页面仅用于演示应用内的客服入口。</p>
 </main></body></html>`
 
+const HOME_PATHS = new Set(['/', '/pages/shouye/index'])
+
+/**
+ * The home screen's largest picture is its first banner, which the app can only ask for after
+ * its script has run and the banner list has arrived. The service knows it already, so the page
+ * preloads it and shows it in the boot markup, where the carousel will stand once the app runs.
+ */
+function homeBanner(request: FastifyRequest): string | null {
+  if (!HOME_PATHS.has(pathOf(request))) return null
+  const thumb = request.server.db.prepare('SELECT thumb FROM banners WHERE slot = 1 ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
+  if (!thumb) return null
+  const href = thumb.includes('http') ? thumb : `/aliyun/static${thumb}`
+  return href.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
 async function sendAppShell(request: FastifyRequest, reply: FastifyReply, appDist: string): Promise<FastifyReply> {
-  let page: Buffer
+  let page: string
   try {
-    page = await readFile(join(appDist, 'index.html'))
+    page = await readFile(join(appDist, 'index.html'), 'utf8')
   } catch {
     return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE)
+  }
+  const banner = homeBanner(request)
+  if (banner) {
+    page = page
+      .replace('</head>', `<link rel="preload" as="image" href="${banner}" fetchpriority="high"></head>`)
+      .replace('<!--home-banner-->', `<div class="zb-boot-banner"><img src="${banner}" alt="" width="750" height="320" fetchpriority="high"></div>`)
   }
   // The page names the hashed files of the current build, so it must be asked for afresh.
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
@@ -79,6 +100,9 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     setHeaders: (reply) => reply.header('cache-control', PICTURE_CACHE),
   })
 
+  // The home page is the app shell too, answered here rather than as a plain file so that it
+  // can carry its preload.
+  app.get('/', async (request, reply) => sendAppShell(request, reply, settings.appDist))
   app.get('/sandbox/kefu', async (_request, reply) => reply.type('text/html; charset=utf-8').send(KEFU_PAGE))
 }
 

@@ -88,3 +88,17 @@ describe('the one origin', () => {
     expect(page.body).toContain('客服中心')
   })
 })
+
+describe('the home page', () => {
+  it.each(['/', '/pages/shouye/index'])('%s preloads the first home banner and shows it before the script has run', async (url) => {
+    const test = await withFiles()
+    put(test.settings.appDist, 'index.html', '<!doctype html><html><head><title>Zorbelo</title></head><body><div id="app"><!--home-banner--></div></body></html>')
+    const response = await get(test, url)
+    const thumb = test.app.db.prepare('SELECT thumb FROM banners WHERE slot = 1 ORDER BY sort, id LIMIT 1').pluck().get()
+    expect(response.body).toContain(`<link rel="preload" as="image" href="/aliyun/static${thumb}" fetchpriority="high"></head>`)
+    expect(response.body).toContain(`<div id="app"><div class="zb-boot-banner"><img src="/aliyun/static${thumb}"`)
+    const other = await get(test, '/pages/user/index')
+    expect(other.body).not.toContain('preload')
+    expect(other.body).toContain('<!--home-banner-->')
+  })
+})
