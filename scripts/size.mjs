@@ -28,8 +28,11 @@ const entryJs = files(entryChunks, (c) => [c.file])
 const entryCss = files(entryChunks, (c) => c.css ?? [])
 const sum = (list) => list.reduce((n, f) => n + gz(f), 0)
 
+// the screens are the routes of the route table; other lazy chunks (popups, pickers) are not
+const routeTable = readFileSync(new URL('../app/src/app/route-paths.ts', import.meta.url), 'utf8')
+const routes = new Set([...routeTable.matchAll(/path: '([^']+)'/g)].map((m) => `src/${m[1]}.vue`))
 const screens = Object.keys(manifest)
-  .filter((k) => manifest[k].isDynamicEntry && /^src\/(pages|p_[a-z]+)\//.test(k))
+  .filter((k) => routes.has(k))
   .map((k) => {
     const own = [manifest[k].file, ...(manifest[k].css ?? [])]
     return { screen: k.replace(/^src\//, '').replace(/\.vue$/, ''), js: gz(manifest[k].file), total: sum(own) }

@@ -15,6 +15,7 @@ import { endpoints as boxes, registerBoxSandbox } from './routes/boxes.ts'
 import { endpoints as config } from './routes/config.ts'
 import { endpoints as content } from './routes/content.ts'
 import { endpoints as home } from './routes/home.ts'
+import { endpoints as infinite } from './routes/infinite.ts'
 import { endpoints as redbag } from './routes/redbag.ts'
 import { endpoints as pay, registerSandboxPay } from './routes/pay.ts'
 import { endpoints as orders } from './routes/orders.ts'
@@ -40,7 +41,7 @@ declare module 'fastify' {
 }
 
 /** Every endpoint of the service, area by area. */
-const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...home, ...redbag, ...wechat, ...warehouse, ...address]
+const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...infinite, ...home, ...redbag, ...wechat, ...warehouse, ...address]
 
 export interface BuildOptions {
   /** Overrides settings.dbPath; ":memory:" for tests. */
