@@ -130,3 +130,20 @@ export const DEMO = {
   second: '13800000002',
   lucky: '13900000004',
 } as const
+
+export interface TestUser {
+  id: number
+  mobile: string
+  token: string
+}
+
+/** A fresh account for this test alone, logged in from the page's first script on. */
+export async function freshUser(page: Page, wallet: { coin_cents?: number; money_cents?: number; coupons?: unknown[] } = {}): Promise<TestUser> {
+  const res = await fetch(`${serviceUrl()}/sandbox/test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(wallet) })
+  const user = ((await res.json()) as { data: TestUser }).data
+  await page.addInitScript((token) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('is_gg', 'true')
+  }, user.token)
+  return user
+}

@@ -1,25 +1,8 @@
 // The road of a draw on the set box: option, priced preview, payment choices, coupon, terms,
 // the sandbox cashier, the prizes, the Warehouse; and the cancelled payment.
 import type { Page } from '@playwright/test'
-import { callApi, serviceUrl } from './api.ts'
+import { callApi, freshUser } from './api.ts'
 import { expect, test } from './fixtures.ts'
-
-interface TestUser {
-  id: number
-  mobile: string
-  token: string
-}
-
-/** A fresh account for this test alone, logged in from the page's first script on. */
-async function freshUser(page: Page, wallet: { coin_cents?: number; money_cents?: number; coupons?: unknown[] } = {}): Promise<TestUser> {
-  const res = await fetch(`${serviceUrl()}/sandbox/test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(wallet) })
-  const user = ((await res.json()) as { data: TestUser }).data
-  await page.addInitScript((token) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('is_gg', 'true')
-  }, user.token)
-  return user
-}
 
 /**
  * A set box with a set that has at least `n` tickets and no lock. A draw locks its set for a

@@ -26,6 +26,7 @@ import { expireStaleOrders } from './pay/orders.ts'
 import { tx } from './db/tx.ts'
 import { endpoints as user } from './routes/user.ts'
 import { endpoints as warehouse } from './routes/warehouse.ts'
+import { endpoints as warehouseActions } from './routes/warehouse-actions.ts'
 import { endpoints as address } from './routes/address.ts'
 import { endpoints as wechat, registerWechatSandbox } from './routes/wechat.ts'
 import { seedDemo } from './seed/index.ts'
@@ -41,7 +42,7 @@ declare module 'fastify' {
 }
 
 /** Every endpoint of the service, area by area. */
-const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...infinite, ...home, ...redbag, ...wechat, ...warehouse, ...address]
+const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...infinite, ...home, ...redbag, ...wechat, ...warehouse, ...warehouseActions, ...address]
 
 export interface BuildOptions {
   /** Overrides settings.dbPath; ":memory:" for tests. */
