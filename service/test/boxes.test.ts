@@ -222,6 +222,18 @@ describe('boxs/box/log1', () => {
     expect(after[0]).toMatchObject({ title: prize, nickName: DEMO_USERS[1].nickName })
     expect(after.slice(1)).toEqual(before.slice(0, RECENT_WINS - 1))
   })
+
+  it('takes in the wins of the infinite box too', async () => {
+    const test = await makeApp()
+    const token = await login(test)
+    const box = test.app.db.prepare('SELECT id FROM boxes WHERE list_type = 2 ORDER BY id LIMIT 1').pluck().get() as number
+    test.clock.advance(60_000)
+    const placed = await call(test, 'boxs/order', { id: box, draw_id: 5, pay_type: 4, coin: 1, money: 2, submit: 1, coupon_id: '' }, { token })
+    expect(placed).toMatchObject({ code: 200, data: { pay_money: '0.00' } })
+    const won = test.app.db.prepare('SELECT p.title FROM infinite_draws d JOIN prizes p ON p.id = d.prize_id WHERE d.won_at IS NOT NULL').pluck().get()
+    const recent = (await call(test, 'boxs/box/log1')).data as Array<Record<string, string>>
+    expect(recent[0]).toMatchObject({ title: won, nickName: DEMO_USERS[0].nickName })
+  })
 })
 
 // ---- the Box room: reminders of a set's changes ----------------------------------------

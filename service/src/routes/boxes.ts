@@ -143,12 +143,16 @@ export const endpoints: Endpoint[] = [
     const rows = db
       .prepare(
         `SELECT p.title, u.nick_name, u.avatar, g.badge_thumb, p.thumb
-         FROM set_draws d
+         FROM (
+           -- the wins of both games; an unpaid order's draws have no won_at yet
+           SELECT user_id, prize_id, grade_id, won_at, id, 0 AS game FROM set_draws WHERE won_at IS NOT NULL
+           UNION ALL
+           SELECT user_id, prize_id, grade_id, won_at, id, 1 AS game FROM infinite_draws WHERE won_at IS NOT NULL
+         ) d
          JOIN users u ON u.id = d.user_id
          JOIN prizes p ON p.id = d.prize_id
          JOIN grades g ON g.id = d.grade_id
-         WHERE d.won_at IS NOT NULL
-         ORDER BY d.won_at DESC, d.id DESC LIMIT ?`,
+         ORDER BY d.won_at DESC, d.game DESC, d.id DESC LIMIT ?`,
       )
       .all(RECENT_WINS) as Array<{ title: string; nick_name: string; avatar: string; badge_thumb: string; thumb: string }>
     return rows.map((r) => ({ title: r.title, nickName: r.nick_name, avatar: r.avatar, mark_icon: r.badge_thumb, thumb: r.thumb }))
