@@ -24,6 +24,22 @@ export function winTime(unixSeconds: number): string {
   return new Date(unixSeconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+export interface WinRow {
+  id: number
+  avatar: string
+  nick_name: string
+  won_at: number
+  badge_thumb: string
+  mark: string
+  title: string
+  thumb: string
+}
+
+/** One line of a game's win log, as both games answer it. */
+export function winEntry(r: WinRow) {
+  return { id: r.id, avatar: r.avatar, nickName: r.nick_name, created_at: winTime(r.won_at), mark_icon: r.badge_thumb, mark: r.mark, title: r.title, thumb: r.thumb }
+}
+
 function lockState(lock: LockRow | null, user: UserRow | null) {
   const status = mayDraw(lock, user?.id ?? null) ? 1 : 0
   if (!lock) return { overlord: 0, end_time: 0, status }
@@ -120,16 +136,7 @@ export const endpoints: Endpoint[] = [
         thumb: string
       }>
       return {
-        data: rows.map((r) => ({
-          id: r.id,
-          avatar: r.avatar,
-          nickName: r.nick_name,
-          created_at: winTime(r.won_at),
-          mark_icon: r.badge_thumb,
-          mark: r.mark,
-          title: r.title,
-          thumb: r.thumb,
-        })),
+        data: rows.map(winEntry),
         total,
         per_page: LOG_PAGE_SIZE,
         current_page: page,

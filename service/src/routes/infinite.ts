@@ -22,7 +22,7 @@ import {
   type PoolEntry,
 } from '../draw/infinite.ts'
 import { checkAgainstPreview, discountOf, ORDER_DESCRIPT, rememberPreview } from './orders.ts'
-import { winTime } from './boxes.ts'
+import { winEntry } from './boxes.ts'
 
 export const BOX_PAGE_SIZE = 10
 export const LOG_PAGE_SIZE = 10
@@ -276,17 +276,7 @@ export const endpoints: Endpoint[] = [
       const no_get_num = watchedTitle ? paidDraws(db, box.id) - (lastOut ?? 0) : 0
 
       return {
-        data: rows.map((r) => ({
-          id: r.id,
-          avatar: r.avatar,
-          nickName: r.nick_name,
-          created_at: winTime(r.won_at),
-          mark_icon: r.badge_thumb,
-          mark: r.mark,
-          title: r.title,
-          thumb: r.thumb,
-          poor: r.poor,
-        })),
+        data: rows.map((r) => ({ ...winEntry(r), poor: r.poor })),
         total,
         per_page: LOG_PAGE_SIZE,
         current_page: num,
