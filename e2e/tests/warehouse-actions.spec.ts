@@ -34,8 +34,12 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 const pause = (page: Page) => page.waitForTimeout(650)
 
 async function choose(page: Page, title: string, quantity: number): Promise<void> {
-  await page.getByRole('checkbox', { name: title }).click()
-  await expect(page.getByRole('checkbox', { name: title })).toHaveAttribute('aria-checked', 'true')
+  const mark = page.getByRole('checkbox', { name: title })
+  // a popup's mask may still be fading out over the list: tap again, as a user would
+  await expect(async () => {
+    if ((await mark.getAttribute('aria-checked')) !== 'true') await mark.click()
+    await expect(mark).toHaveAttribute('aria-checked', 'true', { timeout: 1000 })
+  }).toPass({ timeout: 10_000 })
   const stepper = row(page, title).getByRole('spinbutton')
   await stepper.fill(String(quantity))
   await stepper.press('Enter')
