@@ -63,7 +63,7 @@ test.describe('draw checkout', () => {
     await pause(page)
     await orderPopup(page).getByRole('button', { name: /立即支付/ }).click()
     await expect(page.getByText('请同意服务条款')).toBeVisible()
-    await orderPopup(page).getByText('我已满18岁，已阅读并同意').click()
+    await orderPopup(page).getByRole('checkbox', { name: /我已满18岁/ }).click()
     await pause(page)
     await orderPopup(page).getByRole('button', { name: /立即支付/ }).click()
 
@@ -91,7 +91,7 @@ test.describe('draw checkout', () => {
     await page.goto(`/p_yf/detail?goods_id=${box}`)
     await page.getByRole('button', { name: /抽1发/ }).click()
     const popup = orderPopup(page)
-    await popup.getByText('我已满18岁，已阅读并同意').click()
+    await popup.getByRole('checkbox', { name: /我已满18岁/ }).click()
     await pause(page)
     await popup.getByRole('button', { name: /立即支付/ }).click()
     const cashier = page.getByRole('dialog', { name: '模拟支付' })

@@ -36,7 +36,7 @@ async function drawFive(page: Page): Promise<WonPrize[]> {
   await page.getByRole('button', { name: '欧气五连' }).click()
   const order = page.getByRole('dialog').filter({ hasText: '确认订单' })
   await expect(order).toContainText('潮气')
-  await order.getByText('我已满18岁，已阅读并同意').click()
+  await order.getByRole('checkbox', { name: /我已满18岁/ }).click()
   // the checkout's click guard lets one call through every 600 ms
   await page.waitForTimeout(650)
   const award = page.waitForResponse(isAward)

@@ -2,9 +2,10 @@ import { ROUTE_PATHS } from '../../app/src/app/route-paths.ts'
 import { address, expect, test } from './fixtures.ts'
 
 test.describe('every route opens', () => {
-  test('66 routes, in their order, the home screen first', () => {
-    expect(ROUTE_PATHS).toHaveLength(66)
+  test('67 routes, in their order, the home screen first and the fair-draw verifier last', () => {
+    expect(ROUTE_PATHS).toHaveLength(67)
     expect(ROUTE_PATHS[0].path).toBe('pages/shouye/index')
+    expect(ROUTE_PATHS[66].path).toBe('pages/fair/index')
   })
 
   for (const { path } of ROUTE_PATHS) {

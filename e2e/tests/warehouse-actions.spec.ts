@@ -61,7 +61,7 @@ test('a new user ships, recycles and gives away the prizes of a draw', async ({ 
   await page.goto(`/p_yf/detail?goods_id=${box}`)
   await page.getByRole('button', { name: /抽5发/ }).click()
   const order = page.getByRole('dialog').filter({ hasText: '确认订单' })
-  await order.getByText('我已满18岁，已阅读并同意').click()
+  await order.getByRole('checkbox', { name: /我已满18岁/ }).click()
   await pause(page)
   await order.getByRole('button', { name: /立即支付/ }).click()
   await payInCashier(page)

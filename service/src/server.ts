@@ -14,6 +14,7 @@ import { CODE_FAILED, MSG_UNKNOWN_ENDPOINT } from './errors.ts'
 import { endpoints as boxes, registerBoxSandbox } from './routes/boxes.ts'
 import { endpoints as config } from './routes/config.ts'
 import { endpoints as content } from './routes/content.ts'
+import { endpoints as fair } from './routes/fair.ts'
 import { endpoints as home } from './routes/home.ts'
 import { endpoints as infinite } from './routes/infinite.ts'
 import { endpoints as redbag } from './routes/redbag.ts'
@@ -42,7 +43,7 @@ declare module 'fastify' {
 }
 
 /** Every endpoint of the service, area by area. */
-const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...infinite, ...home, ...redbag, ...wechat, ...warehouse, ...warehouseActions, ...address]
+const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...infinite, ...home, ...redbag, ...wechat, ...warehouse, ...warehouseActions, ...address, ...fair]
 
 export interface BuildOptions {
   /** Overrides settings.dbPath; ":memory:" for tests. */

@@ -1,4 +1,4 @@
-// The app's 66 screens in their fixed order, with their meta and window records; the first is
+// The app's 67 screens in their fixed order, with their meta and window records; the first is
 // the entry screen. Plain data, so tools outside the app (the browser tests) can read it.
 
 export interface RouteWindow {
@@ -82,6 +82,7 @@ export const ROUTE_PATHS: readonly RoutePath[] = [
   { path: 'p_pd/index' },
   { path: 'p_pd/detail' },
   { path: 'p_pd/rank' },
+  { path: 'pages/fair/index' },
 ]
 
 export const TAB_ROUTES = ['pages/shouye/index', 'p_home/index', 'p_shop/index', 'pages/sangdai/sangdai', 'pages/user/index'] as const

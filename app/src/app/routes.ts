@@ -22,6 +22,7 @@ const screens: Record<string, ScreenSource> = {
   'pages/guize/guize': () => import('../pages/guize/guize.vue'),
   'pages/danye': () => import('../pages/danye.vue'),
   'pages/web-view': () => import('../pages/web-view.vue'),
+  'pages/fair/index': () => import('../pages/fair/index.vue'),
 }
 
 export interface RouteRecord extends RoutePath {

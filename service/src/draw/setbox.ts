@@ -1,7 +1,7 @@
 // Drawing from a set box: tickets are taken out of the set when the order is placed (so two
 // buyers can never get the same ticket), become wins when it is paid, and go back into the set
-// when it is cancelled or expires.
-import { randomInt } from 'node:crypto'
+// when it is cancelled or expires. Which tickets a draw takes is decided by the fair rule alone
+// (fair/rule.ts over core/src/fair.ts), under the set's committed seed, and logged for replay.
 import type { DB } from '../db/connection.ts'
 import { ServiceError } from '../errors.ts'
 import { holdLock, activeLock, mayDraw, MSG_LOCKED, remindAtLockEnd, setKey } from '../boxes/locks.ts'
@@ -9,6 +9,11 @@ import { setBox, setOf, ticketsLeft, type SetRow } from '../boxes/sets.ts'
 import { remindGroup } from '../notify.ts'
 import { registerOrderKind, type OrderRow } from '../pay/orders.ts'
 import { addPrizes, GET_TYPE } from '../warehouse/store.ts'
+import { logSetDraw, returnSetDraws } from '../fair/log.ts'
+import { fairTicketIndex, pickTickets } from '../fair/rule.ts'
+import { revealSetIfSoldOut, setSeed, takeDrawKey } from '../fair/seeds.ts'
+
+export { pickTickets }
 
 export const ORDER_KIND_SET = 'box'
 
@@ -47,16 +52,6 @@ export function setDrawTarget(db: DB, boxId: number, setNo: number | undefined, 
   return { boxId, set, option, priceCents: box.price_cents, title: box.title, thumb: box.thumb, count, left }
 }
 
-/** Picks `count` distinct tickets uniformly at random from what is left (a partial shuffle). */
-export function pickTickets<T>(left: readonly T[], count: number, random: (max: number) => number = randomInt): T[] {
-  const pool = [...left]
-  for (let i = 0; i < count; i++) {
-    const j = i + random(pool.length - i)
-    ;[pool[i], pool[j]] = [pool[j], pool[i]]
-  }
-  return pool.slice(0, count)
-}
-
 interface DrawWatch {
   remind: (key: string) => number
   now: () => number
@@ -76,21 +71,23 @@ export function takeTickets(db: DB, userId: number, target: SetDrawTarget, order
      SELECT ?, t.set_id, t.ticket_no, t.prize_id, p.grade_id, ?, ? FROM set_tickets t JOIN prizes p ON p.id = t.prize_id
      WHERE t.set_id = ? AND t.ticket_no = ?`,
   )
-  for (const ticket of pickTickets(left, target.count)) {
+  const key = takeDrawKey(db, setSeed(db, target.set.id, nowSeconds), userId, nowSeconds)
+  pickTickets(left, target.count, fairTicketIndex(key.seed, key.clientSeed, key.nonce)).forEach((ticket, k) => {
     // the unique (set, ticket) key refuses a ticket someone else took meanwhile
     insert.run(userId, orderId, nowSeconds, target.set.id, ticket.ticket_no)
-  }
+    logSetDraw(db, { setId: target.set.id, userId, orderId, key, k, ticketNo: ticket.ticket_no, prizeId: ticket.prize_id, drawnAt: nowSeconds })
+  })
   if (target.option.lock_seconds > 0) {
     const held = holdLock(db, target.set, userId, target.option.lock_seconds, nowSeconds)
     remindAtLockEnd({ db, remind: watch.remind, now: watch.now }, target.set, held.ends_at)
   }
 }
 
-function setOfOrder(db: DB, order: OrderRow): { box_id: number; set_no: number } | null {
+function setOfOrder(db: DB, order: OrderRow): { id: number; box_id: number; set_no: number } | null {
   return (
     (db
-      .prepare('SELECT s.box_id, s.set_no FROM set_draws d JOIN box_sets s ON s.id = d.set_id WHERE d.order_id = ? LIMIT 1')
-      .get(order.id) as { box_id: number; set_no: number } | undefined) ?? null
+      .prepare('SELECT s.id, s.box_id, s.set_no FROM set_draws d JOIN box_sets s ON s.id = d.set_id WHERE d.order_id = ? LIMIT 1')
+      .get(order.id) as { id: number; box_id: number; set_no: number } | undefined) ?? null
   )
 }
 
@@ -123,11 +120,15 @@ registerOrderKind(ORDER_KIND_SET, {
     const won = prizesOfOrder(db, order.id)
     addPrizes(db, order.user_id, won.map((p) => ({ goodsId: p.id, getType: GET_TYPE.setBox, cat: 1 as const, num: p.num })), nowSeconds)
     const set = setOfOrder(db, order)
-    if (set) remindGroup(db, setKey(set.box_id, set.set_no))
+    if (set) {
+      revealSetIfSoldOut(db, set.id, nowSeconds)
+      remindGroup(db, setKey(set.box_id, set.set_no))
+    }
   },
   closed(db, order) {
     const set = setOfOrder(db, order)
     db.prepare('DELETE FROM set_draws WHERE order_id = ? AND won_at IS NULL').run(order.id)
+    returnSetDraws(db, order.id)
     if (set) remindGroup(db, setKey(set.box_id, set.set_no))
   },
 })

@@ -118,10 +118,18 @@ export function quote(db: DB, request: QuoteRequest, nowSeconds: number): Quote 
   }
 }
 
-function newOrderSn(nowSeconds: number): string {
-  const d = new Date(nowSeconds * 1000)
-  const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14)
-  return `ZB${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+/**
+ * A new order number: the time and six random digits. Hundreds of orders a second would now and
+ * then draw the same number, so a taken one is drawn again; the caller's transaction holds the
+ * write lock, so nobody can take it between the check and the insert.
+ */
+function newOrderSn(db: DB, nowSeconds: number): string {
+  const stamp = new Date(nowSeconds * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').pluck()
+  for (;;) {
+    const sn = `ZB${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    if (!taken.get(sn)) return sn
+  }
 }
 
 export interface PlaceOrder {
@@ -156,7 +164,7 @@ export function placeOrder(db: DB, userId: number, priced: Quote, place: PlaceOr
        VALUES (?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      newOrderSn(nowSeconds),
+      newOrderSn(db, nowSeconds),
       userId,
       place.kind,
       priced.total_cents,

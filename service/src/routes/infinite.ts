@@ -22,6 +22,7 @@ import {
   type PoolEntry,
 } from '../draw/infinite.ts'
 import { checkAgainstPreview, discountOf, ORDER_DESCRIPT, rememberPreview } from './orders.ts'
+import { fairPoolSource } from '../fair/pool.ts'
 import { winEntry } from './boxes.ts'
 
 export const BOX_PAGE_SIZE = 10
@@ -219,7 +220,7 @@ export const endpoints: Endpoint[] = [
           kind: ORDER_KIND_INFINITE,
           payType: fields.pay_type,
           detail: { box_id: box.id, draw_id: option.id, num: option.draws },
-          fill: (placed) => placeDraws(db, placed, box, option.draws, at),
+          fill: (placed) => placeDraws(db, placed, box, option.draws, at, fairPoolSource(db, placed, box)),
         },
         at,
       )

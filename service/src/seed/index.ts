@@ -2,6 +2,7 @@ import type { DB } from '../db/connection.ts'
 import { tx } from '../db/tx.ts'
 import { seedCatalog } from './catalog.ts'
 import { seedContent } from './content.ts'
+import { seedFairSeeds } from './fair.ts'
 import { seedPeople } from './people.ts'
 import { seedRedbags } from './redbags.ts'
 import { seedRules } from './rules.ts'
@@ -22,5 +23,6 @@ export function seedDemo(db: DB, nowSeconds: number): void {
     seedRedbags(db, nowSeconds)
     seedWechat(db, nowSeconds)
     seedSetBoxHistory(db, nowSeconds)
+    seedFairSeeds(db, nowSeconds)
   })
 }

@@ -34,6 +34,8 @@ export interface DrawGame {
   resultMaskCloses: boolean
   /** `coupon_id` before the first checkout */
   initialCoupon: '' | 0
+  /** the result popup links the order to the fair-draw verifier (games whose draws it can replay) */
+  fairCheck?: boolean
 }
 
 /** Draws of this many prizes or more skip the reel. */
@@ -57,6 +59,7 @@ export const games = {
     prizeTap: true,
     resultMaskCloses: true,
     initialCoupon: '',
+    fairCheck: true,
   },
   /** infinite box */
   boxs: {
@@ -73,6 +76,7 @@ export const games = {
     prizeTap: false,
     resultMaskCloses: false,
     initialCoupon: '',
+    fairCheck: true,
   },
   climb: {
     order: 'climb_order',

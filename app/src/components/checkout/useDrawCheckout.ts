@@ -51,6 +51,8 @@ export function useDrawCheckout(host: CheckoutHost) {
   const order_descript = ref('')
   const couponArr = shallowRef<CouponEntry[]>([])
   const jp_arr = shallowRef<WonPrize[]>([])
+  /** the order whose prizes the result popup shows, for its link to the verifier */
+  const lastOrderSn = ref('')
   const zzz: Ref<unknown> = host.zzz ?? ref(truthy(getStorage('zzz')) ? getStorage('zzz') : false)
   /** an order call is running (games protected by the busy flag) */
   const pay_status = ref(false)
@@ -134,6 +136,7 @@ export function useDrawCheckout(host: CheckoutHost) {
 
   function kaijiang(order_sn: string): void {
     if (game.clearBeforeAward) jp_arr.value = []
+    lastOrderSn.value = order_sn
     req({
       url: game.award,
       data: { order_sn },
@@ -244,6 +247,7 @@ export function useDrawCheckout(host: CheckoutHost) {
     order_descript,
     couponArr,
     jp_arr,
+    lastOrderSn,
     zzz,
     pay_status,
     orderShow,

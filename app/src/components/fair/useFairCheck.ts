@@ -1,0 +1,96 @@
+// The verifier screen's state: what it checks (a set, the caller's seeds on an infinite box, or
+// the set or box an order drew from), the facts the service answered, and the verdicts the app
+// computes from them itself.
+import { computed, ref, shallowRef } from 'vue'
+import { sameCode } from '../../common/loose.ts'
+import { request } from '../../common/request.ts'
+import { toast } from '../../common/ui.ts'
+import type { FairOrder, FairPool, FairPrize, FairRotated, FairSet } from './types.ts'
+import { verifyPoolSeed, verifySet, type Verdict } from './verify.ts'
+
+export interface FairQuery {
+  box?: string
+  set?: string
+  order_sn?: string
+}
+
+export const MSG_LOAD_FAILED = '验证数据加载失败，请稍后重试'
+
+export function useFairCheck() {
+  const box = ref('')
+  const set = ref('')
+  const order_sn = ref('')
+  const loading = ref(false)
+  const failed = ref(false)
+  const setData = shallowRef<FairSet | null>(null)
+  const poolData = shallowRef<FairPool | null>(null)
+  /** the draws of the order the screen was opened for */
+  const orderDraws = shallowRef<ReadonlySet<number>>(new Set())
+  /** the commitment the last rotation announced, shown until the next load */
+  const rotated = shallowRef<FairRotated | null>(null)
+
+  const setVerdict = computed<Verdict | null>(() => (setData.value ? verifySet(setData.value) : null))
+  const poolVerdicts = computed<Verdict[]>(() => (poolData.value ? poolData.value.seeds.map((seed) => verifyPoolSeed(seed, poolData.value!.tables)) : []))
+  const prizes = computed(() => new Map<number, FairPrize>((setData.value?.prizes ?? poolData.value?.prizes ?? []).map((p) => [p.id, p])))
+  const clientSeed = computed(() => setData.value?.client_seed ?? poolData.value?.client_seed ?? null)
+  const nextNonce = computed(() => setData.value?.nonce ?? poolData.value?.nonce ?? null)
+
+  async function loadSubject(): Promise<boolean> {
+    if (set.value) {
+      const res = await request<FairSet>('fair/set', { box: box.value, set: set.value })
+      if (!res || !sameCode(res.code, 200) || !res.data) return false
+      setData.value = res.data
+      return true
+    }
+    const res = await request<FairPool>('fair/pool', { box: box.value })
+    if (!res || !sameCode(res.code, 200) || !res.data) return false
+    poolData.value = res.data
+    return true
+  }
+
+  async function load(): Promise<void> {
+    loading.value = true
+    failed.value = false
+    let ok = true
+    if (order_sn.value && !box.value) {
+      const res = await request<FairOrder>('fair/order', { order_sn: order_sn.value })
+      if (res && sameCode(res.code, 200) && res.data) {
+        box.value = String(res.data.box ?? '')
+        set.value = res.data.game === 'set' ? String(res.data.set ?? '') : ''
+        orderDraws.value = new Set(res.data.draws ?? [])
+      } else ok = false
+    }
+    if (ok && box.value) ok = await loadSubject()
+    else ok = false
+    failed.value = !ok
+    loading.value = false
+  }
+
+  function open(query: FairQuery): void {
+    box.value = query.box ?? ''
+    set.value = query.set ?? ''
+    order_sn.value = query.order_sn ?? ''
+    void load()
+  }
+
+  async function changeClientSeed(next: string): Promise<void> {
+    const value = next.trim()
+    if (!value) {
+      toast('请输入客户种子', 'none')
+      return
+    }
+    const res = await request('fair/client_seed', { client_seed: value }, false)
+    if (!res || !sameCode(res.code, 200)) return
+    toast('客户种子已更换', 'none')
+    await load()
+  }
+
+  async function rotate(): Promise<void> {
+    const res = await request<FairRotated>('fair/rotate', { box: box.value }, false)
+    if (!res || !sameCode(res.code, 200) || !res.data) return
+    rotated.value = res.data
+    await load()
+  }
+
+  return { box, set, order_sn, loading, failed, setData, poolData, orderDraws, rotated, setVerdict, poolVerdicts, prizes, clientSeed, nextNonce, open, load, changeClientSeed, rotate }
+}

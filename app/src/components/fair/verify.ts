@@ -1,0 +1,130 @@
+// The verifier: recomputes every logged draw from the revealed seed with the shared rule
+// (core/src/fair.ts) and compares it with what the service says happened. It takes nothing from
+// the service on trust but the facts in the log; a seed that does not hash to its commitment is
+// refused before anything is replayed.
+import { commitment as commitmentOf, fairIndex, gradeAt, isSeedHex, PPM } from '@zorbelo/core/fair'
+import type { FairPoolDraw, FairPoolSeed, FairPoolTable, FairSeedFacts, FairSet, FairSetDraw } from './types.ts'
+
+export const OK = '✓'
+export const BAD = '✗'
+
+/** hidden: not revealed yet; matches: the seed hashes to the commitment; refused: it does not. */
+export type SeedState = 'hidden' | 'matches' | 'refused'
+
+export interface DrawCheck {
+  id: number
+  /** null: nothing to check (not revealed yet, or a ticket out before the commitment) */
+  mark: typeof OK | typeof BAD | null
+  /** what the rule gives: a ticket number for a set, a point for an infinite box */
+  expected: number | null
+  /** why a draw failed, or why it is not checked */
+  note: string
+}
+
+export interface Verdict {
+  seed: SeedState
+  checks: DrawCheck[]
+  /** position in `checks` of the first "✗" */
+  firstMismatch: number | null
+}
+
+export function seedState(facts: Pick<FairSeedFacts, 'commitment' | 'seed'>): SeedState {
+  if (facts.seed === null) return 'hidden'
+  return isSeedHex(facts.seed) && isSeedHex(facts.commitment) && commitmentOf(facts.seed) === facts.commitment ? 'matches' : 'refused'
+}
+
+function verdictOf(seed: SeedState, checks: DrawCheck[]): Verdict {
+  const first = checks.findIndex((c) => c.mark === BAD)
+  return { seed, checks, firstMismatch: first < 0 ? null : first }
+}
+
+const unchecked = (note: string) => (d: { id: number }): DrawCheck => ({ id: d.id, mark: null, expected: null, note })
+
+/**
+ * The nonces of one user under one seed: per client seed they count 0, 1, 2, … without a gap or
+ * a repeat, and the k of one nonce count 0, 1, 2, … A service free to pick nonces could pick one
+ * with the outcome it wants. Answers the ids of the draws that break the count.
+ */
+export function nonceBreaks(draws: ReadonlyArray<{ id: number; client_seed: string | null; nonce: number | null; k: number | null }>): Set<number> {
+  const bad = new Set<number>()
+  const last = new Map<string, { nonce: number; k: number }>()
+  for (const d of draws) {
+    if (d.client_seed === null || d.nonce === null || d.k === null) continue
+    const before = last.get(d.client_seed)
+    const fine = before === undefined ? d.nonce === 0 && d.k === 0 : (d.nonce === before.nonce && d.k === before.k + 1) || (d.nonce === before.nonce + 1 && d.k === 0)
+    if (!fine) bad.add(d.id)
+    last.set(d.client_seed, { nonce: d.nonce, k: d.k })
+  }
+  return bad
+}
+
+/**
+ * Replays a set from its ticket layout: before each draw, the tickets of closed orders logged
+ * earlier go back; a fair draw must land, by the rule, on the ticket the log names, among the
+ * tickets left in ticket-number order, and that ticket must hold the logged prize.
+ */
+export function verifySet(data: FairSet): Verdict {
+  const draws = [...data.draws].sort((a, b) => a.id - b.id)
+  const seed = seedState(data)
+  if (seed !== 'matches') return verdictOf(seed, draws.map(unchecked(seed === 'hidden' ? '售罄后公布种子再验证' : '种子与承诺不符')))
+
+  const layout = new Map(data.tickets.map((t) => [t.ticket_no, t.prize_id]))
+  const order = [...layout.keys()].sort((a, b) => a - b)
+  const out = new Map<number, FairSetDraw>()
+  const nonces = nonceBreaks(draws.filter((d) => d.mine))
+  let fairSeen = false
+  const checks = draws.map((d): DrawCheck => {
+    for (const [ticket, holder] of out) if (holder.returned_after !== null && holder.returned_after < d.id) out.delete(ticket)
+    const bad = (note: string, expected: number | null = null): DrawCheck => ({ id: d.id, mark: BAD, expected, note })
+    if (d.ticket_no === null || d.prize_id === null) return bad('已公布的箱不应有未支付的抽赏')
+    if (!layout.has(d.ticket_no) || out.has(d.ticket_no)) return bad(`${d.ticket_no}号票此时不在箱中`)
+    if (d.client_seed === null || d.nonce === null || d.k === null) {
+      out.set(d.ticket_no, d)
+      // tickets out before the commitment come first; one appearing later could steer the draws after it
+      return fairSeen ? bad('承诺之后出现承诺前的记录') : unchecked('承诺前已抽出')(d)
+    }
+    fairSeen = true
+    const left = order.filter((t) => !out.has(t))
+    const expected = left[fairIndex(data.seed!, d.client_seed, d.nonce, d.k, left.length)]
+    out.set(d.ticket_no, d)
+    if (expected !== d.ticket_no) return bad(`应为${expected}号票`, expected)
+    if (layout.get(d.ticket_no) !== d.prize_id) return bad(`${d.ticket_no}号票的赏品不符`, expected)
+    if (nonces.has(d.id)) return bad('nonce 或 k 不连续', expected)
+    return { id: d.id, mark: OK, expected, note: '' }
+  })
+  return verdictOf(seed, checks)
+}
+
+/** Which entry of a table a point falls on, or null when the table's parts do not add up. */
+function entryAt(table: FairPoolTable | undefined, point: number) {
+  if (!table) return null
+  try {
+    return table.entries[gradeAt(point, table.entries.map((e) => e.ppm))]
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Replays one seed's draws on an infinite box: each point must be the rule's, and the prize the
+ * entry the point falls on in the weights of that draw.
+ */
+export function verifyPoolSeed(seed: FairPoolSeed, tables: readonly FairPoolTable[]): Verdict {
+  const state = seedState(seed)
+  const draws = [...seed.draws].sort((a, b) => a.id - b.id)
+  if (state !== 'matches') return verdictOf(state, draws.map(unchecked(state === 'hidden' ? '更换种子后公布再验证' : '种子与承诺不符')))
+  const byId = new Map(tables.map((t) => [t.id, t]))
+  const nonces = nonceBreaks(draws)
+  const checks = draws.map((d: FairPoolDraw): DrawCheck => {
+    const expected = fairIndex(seed.seed!, d.client_seed, d.nonce, d.k, PPM)
+    const bad = (note: string): DrawCheck => ({ id: d.id, mark: BAD, expected, note })
+    if (d.point === null || d.prize_id === null) return bad('已公布的种子不应有未支付的抽赏')
+    if (d.point !== expected) return bad(`点数应为${expected}`)
+    const entry = entryAt(byId.get(d.table_id), expected)
+    if (!entry) return bad('概率表不完整')
+    if (entry.prize_id !== d.prize_id) return bad('赏品与点数不符')
+    if (nonces.has(d.id)) return bad('nonce 或 k 不连续')
+    return { id: d.id, mark: OK, expected, note: '' }
+  })
+  return verdictOf(state, checks)
+}
