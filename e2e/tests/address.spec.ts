@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { callApi, logIn, newMobile } from './api.ts'
-import { address, expect, test } from './fixtures.ts'
+import { address, expect, test, toast } from './fixtures.ts'
 
 interface Address {
   id: number
@@ -49,7 +49,7 @@ test.describe('the address book', () => {
     await page.getByRole('switch', { name: '设为默认收货地址：' }).click()
     await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false')
     await page.getByRole('button', { name: '保存地址' }).click()
-    await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible()
+    await expect(toast(page, '保存成功')).toBeVisible()
 
     await expect.poll(() => address(page)).toBe('/pages/address/setAddress')
     const mark = row(page, '小林').getByRole('checkbox', { name: '已设为默认地址' })

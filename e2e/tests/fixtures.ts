@@ -36,3 +36,8 @@ export function address(page: Page): string {
   const url = new URL(page.url())
   return url.pathname + url.search
 }
+
+/** The toast showing `text`: the newest one, since an earlier toast of the same text may still be fading out. */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast').filter({ hasText: text }).last()
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { address, expect, test } from './fixtures.ts'
+import { address, expect, test, toast } from './fixtures.ts'
 
 /** The `index_boxs` calls the page makes, as {page, type}. */
 function boxCalls(page: Page): Array<{ page: number; type: number }> {
@@ -92,7 +92,7 @@ test.describe('home screen', () => {
     const download = page.waitForEvent('download')
     await popup.getByRole('button', { name: '保存二维码', exact: true }).click()
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
-    await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible()
+    await expect(toast(page, '保存成功')).toBeVisible()
     await popup.getByRole('button', { name: '关闭' }).click()
     await expect(popup).toBeHidden()
 

@@ -102,68 +102,72 @@ test.describe('the infinite box', () => {
     for (const prize of prizes) await expect(page.getByText(prize.title).first()).toBeVisible()
   })
 
-  test('on a phone four times slower the reel rolls without long frames and opens the result by itself', async ({ page }, testInfo) => {
-    await freshUser(page)
-    await page.goto(`/p_wuxian/detail?goods_id=${LORD_BOX.id}`)
-    await expect(page.getByRole('heading', { name: LORD_BOX.title })).toBeVisible()
-    await expect(page.getByRole('button', { name: '领主记录' })).toBeVisible()
+  // a measurement on a machine that runs other browsers beside it: a busy moment may spoil one run
+  test.describe('measured', () => {
+    test.describe.configure({ retries: 2 })
+    test('on a phone four times slower the reel rolls without long frames and opens the result by itself', async ({ page }, testInfo) => {
+      await freshUser(page)
+      await page.goto(`/p_wuxian/detail?goods_id=${LORD_BOX.id}`)
+      await expect(page.getByRole('heading', { name: LORD_BOX.title })).toBeVisible()
+      await expect(page.getByRole('button', { name: '领主记录' })).toBeVisible()
 
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Performance.enable')
-    // the motion's own bounds, from the strips' transition events, and every long frame
-    await page.evaluate(() => {
-      const w = window as unknown as Watch
-      w.__reel = { frames: [] }
-      const strip = (e: Event) => (e.target as Element).classList?.contains('zb-reel__strip')
-      document.addEventListener('transitionstart', (e) => void (strip(e) && (w.__reel.start ??= e.timeStamp)))
-      // on a busy machine the end timer may reset the strips a moment before they settle
-      for (const type of ['transitionend', 'transitioncancel']) document.addEventListener(type, (e) => void (strip(e) && (w.__reel.end ??= e.timeStamp)))
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as Array<PerformanceEntry & { scripts?: Array<{ duration: number }> }>) {
-          w.__reel.frames.push({ start: e.startTime, duration: e.duration, script: (e.scripts ?? []).reduce((t, s) => t + s.duration, 0) })
-        }
-      }).observe({ type: 'long-animation-frame' })
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Performance.enable')
+      // the motion's own bounds, from the strips' transition events, and every long frame
+      await page.evaluate(() => {
+        const w = window as unknown as Watch
+        w.__reel = { frames: [] }
+        const strip = (e: Event) => (e.target as Element).classList?.contains('zb-reel__strip')
+        document.addEventListener('transitionstart', (e) => void (strip(e) && (w.__reel.start ??= e.timeStamp)))
+        // on a busy machine the end timer may reset the strips a moment before they settle
+        for (const type of ['transitionend', 'transitioncancel']) document.addEventListener(type, (e) => void (strip(e) && (w.__reel.end ??= e.timeStamp)))
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as Array<PerformanceEntry & { scripts?: Array<{ duration: number }> }>) {
+            w.__reel.frames.push({ start: e.startTime, duration: e.duration, script: (e.scripts ?? []).reduce((t, s) => t + s.duration, 0) })
+          }
+        }).observe({ type: 'long-animation-frame' })
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+      const prizes = await drawFive(page)
+      await expect(reelPopup(page)).toBeVisible()
+      const watch = () => page.evaluate(() => (window as unknown as Watch).__reel)
+      const metrics = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')).metrics as Array<{ name: string; value: number }>).map((m) => [m.name, m.value]))
+      await expect.poll(async () => (await watch()).start, { intervals: [50] }).toBeGreaterThan(0)
+      const before = await metrics()
+      // no polling while the strips move: it would be script of its own
+      await page.waitForTimeout(8_600)
+      await expect.poll(async () => (await watch()).end, { intervals: [50], timeout: 2_000 }).toBeGreaterThan(0)
+      const after = await metrics()
+      const { start: startedAt = 0, end: endedAt = 0, frames: all } = await watch()
+      await expect(resultPopup(page)).toBeVisible({ timeout: 5_000 })
+      await expect(reelPopup(page)).toBeHidden()
+      for (const prize of prizes) await expect(resultPopup(page)).toContainText(prize.title)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+      // the frame that sets the strips going runs the reel's one piece of script; it is reported apart
+      const first = all.filter((f) => f.start < startedAt && f.start + f.duration > startedAt)
+      const frames = all.filter((f) => f.start >= startedAt && f.start < endedAt)
+      const figures = {
+        motion_ms: Math.round(endedAt - startedAt),
+        long_frames: frames.length,
+        long_start_frame_ms: Math.round(first[0]?.duration ?? 0),
+        longest_frame_ms: Math.round(Math.max(0, ...frames.map((f) => f.duration))),
+        script_ms: Math.round((after.ScriptDuration - before.ScriptDuration) * 1000),
+        task_ms: Math.round((after.TaskDuration - before.TaskDuration) * 1000),
+        layout_ms: Math.round((after.LayoutDuration - before.LayoutDuration) * 1000),
+        style_ms: Math.round((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000),
+        layouts: after.LayoutCount - before.LayoutCount,
+      }
+      testInfo.annotations.push({ type: 'reel at 4x CPU throttling', description: JSON.stringify(figures) })
+      await testInfo.attach('reel figures', { body: JSON.stringify(figures, null, 2), contentType: 'application/json' })
+      console.log(`reel at 4x CPU throttling: ${JSON.stringify(figures)}`)
+
+      // the strips move on the compositor: nothing runs per frame, no frame waits on script and
+      // nothing is laid out over and over (a busy machine may still stretch a frame now and then)
+      expect(figures.script_ms).toBeLessThan(100)
+      expect(frames.filter((f) => f.script > 10)).toEqual([])
+      expect(figures.layouts).toBeLessThanOrEqual(2)
     })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-
-    const prizes = await drawFive(page)
-    await expect(reelPopup(page)).toBeVisible()
-    const watch = () => page.evaluate(() => (window as unknown as Watch).__reel)
-    const metrics = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')).metrics as Array<{ name: string; value: number }>).map((m) => [m.name, m.value]))
-    await expect.poll(async () => (await watch()).start, { intervals: [50] }).toBeGreaterThan(0)
-    const before = await metrics()
-    // no polling while the strips move: it would be script of its own
-    await page.waitForTimeout(8_600)
-    await expect.poll(async () => (await watch()).end, { intervals: [50], timeout: 2_000 }).toBeGreaterThan(0)
-    const after = await metrics()
-    const { start: startedAt = 0, end: endedAt = 0, frames: all } = await watch()
-    await expect(resultPopup(page)).toBeVisible({ timeout: 5_000 })
-    await expect(reelPopup(page)).toBeHidden()
-    for (const prize of prizes) await expect(resultPopup(page)).toContainText(prize.title)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-
-    // the frame that sets the strips going runs the reel's one piece of script; it is reported apart
-    const first = all.filter((f) => f.start < startedAt && f.start + f.duration > startedAt)
-    const frames = all.filter((f) => f.start >= startedAt && f.start < endedAt)
-    const figures = {
-      motion_ms: Math.round(endedAt - startedAt),
-      long_frames: frames.length,
-      long_start_frame_ms: Math.round(first[0]?.duration ?? 0),
-      longest_frame_ms: Math.round(Math.max(0, ...frames.map((f) => f.duration))),
-      script_ms: Math.round((after.ScriptDuration - before.ScriptDuration) * 1000),
-      task_ms: Math.round((after.TaskDuration - before.TaskDuration) * 1000),
-      layout_ms: Math.round((after.LayoutDuration - before.LayoutDuration) * 1000),
-      style_ms: Math.round((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000),
-      layouts: after.LayoutCount - before.LayoutCount,
-    }
-    testInfo.annotations.push({ type: 'reel at 4x CPU throttling', description: JSON.stringify(figures) })
-    await testInfo.attach('reel figures', { body: JSON.stringify(figures, null, 2), contentType: 'application/json' })
-    console.log(`reel at 4x CPU throttling: ${JSON.stringify(figures)}`)
-
-    // the strips move on the compositor: nothing runs per frame, no frame waits on script and
-    // nothing is laid out over and over (a busy machine may still stretch a frame now and then)
-    expect(figures.script_ms).toBeLessThan(100)
-    expect(frames.filter((f) => f.script > 10)).toEqual([])
-    expect(figures.layouts).toBeLessThanOrEqual(2)
   })
 })

@@ -1,13 +1,12 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import { SMS_CODE } from '../playwright.config.ts'
-import { address, expect, test } from './fixtures.ts'
+import { address, expect, test, toast } from './fixtures.ts'
 
 /** A mobile number no other test uses: each number may ask for one code a minute. */
 function newMobile(): string {
   return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function fillForm(page: Page, mobile: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(mobile)

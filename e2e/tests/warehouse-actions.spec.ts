@@ -3,7 +3,7 @@
 // second new user, who then finds it in their own Warehouse.
 import type { Locator, Page } from '@playwright/test'
 import { callApi, freshUser } from './api.ts'
-import { expect, test } from './fixtures.ts'
+import { expect, test, toast } from './fixtures.ts'
 
 interface Listed {
   title: string
@@ -29,7 +29,6 @@ async function openSet(): Promise<number> {
 }
 
 const row = (page: Page, title: string): Locator => page.locator('.sd-row').filter({ hasText: title })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 /** The checkout's calls sit behind a 600 ms click guard: a user taps no faster. */
 const pause = (page: Page) => page.waitForTimeout(650)
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { callApi, DEMO, logIn } from './api.ts'
-import { expect, test } from './fixtures.ts'
+import { expect, test, toast } from './fixtures.ts'
 
 interface Listed {
   title: string
@@ -21,7 +21,6 @@ async function listed(token: string, cat_id: number): Promise<Listed[]> {
 const numOf = (list: Listed[], title: string) => list.find((r) => r.title === title)?.num ?? 0
 const row = (page: Page, title: string): Locator => page.locator('.sd-row').filter({ hasText: title })
 const tab = (page: Page, name: string) => page.getByRole('tab', { name })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function chooseQuantity(page: Page, title: string, quantity: number): Promise<void> {
   await page.getByRole('checkbox', { name: title }).click()
