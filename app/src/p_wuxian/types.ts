@@ -16,11 +16,6 @@ export interface InfiniteBoxItem {
   cat_id: number | string
 }
 
-export interface InfiniteBoxPage {
-  data: InfiniteBoxItem[]
-  total: number | string
-}
-
 /** The lord seat of a box; `nickName` is empty while the seat is vacant. */
 export interface KingData {
   avatar: string

@@ -11,12 +11,6 @@ export interface BoxItem {
   list_type: number | string
 }
 
-export interface BoxPage {
-  data: BoxItem[]
-  total: number | string
-  last_page: number | string
-}
-
 /** data of `redbag_info`: who sent the packet. */
 export interface RedbagInfo {
   id?: number | string
