@@ -29,7 +29,7 @@ const entryCss = files(entryChunks, (c) => c.css ?? [])
 const sum = (list) => list.reduce((n, f) => n + gz(f), 0)
 
 // the screens are the routes of the route table; other lazy chunks (popups, pickers) are not
-const routeTable = readFileSync(new URL('../app/src/app/route-paths.ts', import.meta.url), 'utf8')
+const routeTable = readFileSync(new URL('../app/src/config/route-paths.ts', import.meta.url), 'utf8')
 const routes = new Set([...routeTable.matchAll(/path: '([^']+)'/g)].map((m) => `src/${m[1]}.vue`))
 const screens = Object.keys(manifest)
   .filter((k) => routes.has(k))

@@ -5,7 +5,7 @@ import App from '../src/app/App.vue'
 import { stack, startStack } from '../src/app/stack.ts'
 import { getStorage, setStorage } from '../src/common/storage.ts'
 import type { PoolPrize } from '../src/components/reel/pool.ts'
-import type { InfiniteBoxInfo, KingData } from '../src/p_wuxian/types.ts'
+import type { InfiniteBoxInfo, KingData } from '../src/features/infinite-box/types.ts'
 import { bodyText, fake, settle, visible } from './helpers.ts'
 
 const BOX = '13'
@@ -154,6 +154,8 @@ describe('the box screen', () => {
   })
 
   it('goes back 500 ms after the box is refused', async () => {
+    // going back from the only screen relaunches home: have its chunk at hand
+    await import('../src/pages/shouye/index.vue')
     vi.useFakeTimers()
     fake().answer('boxs/box/info', { code: 400, msg: '盒子不存在', data: null })
     await open('/p_wuxian/detail?goods_id=99')

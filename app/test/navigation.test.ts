@@ -6,7 +6,7 @@ import { back, gotoPage, gotoPage2, toJump } from '../src/common/nav.ts'
 import { BaseImg } from '../src/common/content.ts'
 import { setStorage } from '../src/common/storage.ts'
 import Tabbar from '../src/components/tabbar/tabbar.vue'
-import { AssetBaseUrl } from '../src/app/settings.ts'
+import { AssetBaseUrl } from '../src/config/settings.ts'
 import { bodyText, fake, settle } from './helpers.ts'
 
 const routes = () => stack.map((s) => s.route)

@@ -107,6 +107,8 @@ describe('opening a set box', () => {
   })
 
   it('goes back 500 ms after a refusal, once its message was shown', async () => {
+    // going back from the only screen relaunches home: have its chunk at hand
+    await import('../src/pages/shouye/index.vue')
     vi.useFakeTimers()
     fake().answer('box/box/info', { code: 400, msg: '该盒子不存在', data: null })
     await openDetail('goods_id=999')

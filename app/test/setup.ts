@@ -2,14 +2,19 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { createFakePlatform } from '../src/platform/fake.ts'
 import { setPlatform } from '../src/platform/index.ts'
-import { resetStackForTests } from '../src/app/stack.ts'
-import { siteBaseUrl } from '../src/app/settings.ts'
+import { installScreens, resetStackForTests, stackNavigation } from '../src/app/stack.ts'
+// every screen of the route table is a loader: a test loads only the screens it opens
+import { placeholder, screens } from '../src/app/routes.ts'
+import { installNavigation } from '../src/common/nav.ts'
+import { siteBaseUrl } from '../src/config/settings.ts'
 // happy-dom lacks two DOM behaviours the sanitiser relies on
 import '../src/components/rich-text/testing-dom.ts'
 
 beforeEach(() => {
   setPlatform(createFakePlatform({ apiBase: siteBaseUrl }))
   resetStackForTests()
+  installNavigation(stackNavigation)
+  installScreens(screens, placeholder)
   // happy-dom has no layout; the stack restores scroll positions on the next frame
   window.scrollTo = () => undefined
 })

@@ -1,4 +1,4 @@
-import { ROUTE_PATHS } from '../../app/src/app/route-paths.ts'
+import { ROUTE_PATHS } from '../../app/src/config/route-paths.ts'
 import { address, expect, test } from './fixtures.ts'
 
 test.describe('every route opens', () => {

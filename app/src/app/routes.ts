@@ -1,16 +1,10 @@
-// Which component each route opens. A screen is loaded on demand when first opened, except the
-// entry screen, which ships with the shell. A route that is not built yet opens a plain screen
-// with its navigation bar (`null` here).
-import type { Component } from 'vue'
-import home from '../pages/shouye/index.vue'
-import { ROUTE_PATHS, type RoutePath } from './route-paths.ts'
+// Which screen each built route opens, each loaded on demand when first opened. The paths and
+// their meta live in config/route-paths.ts; a route that is not here opens the placeholder (its
+// navigation bar and nothing else). This is the one module below the screens that names them.
+import type { ScreenSource } from './stack.ts'
 
-export { TAB_ROUTES, type RouteWindow } from './route-paths.ts'
-
-type ScreenSource = Component | (() => Promise<{ default: Component }>) | null
-
-const screens: Record<string, ScreenSource> = {
-  'pages/shouye/index': home,
+export const screens: Record<string, ScreenSource> = {
+  'pages/shouye/index': () => import('../pages/shouye/index.vue'),
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/login_mp': () => import('../pages/user/login_mp.vue'),
   'p_yf/detail': () => import('../p_yf/detail.vue'),
@@ -25,16 +19,4 @@ const screens: Record<string, ScreenSource> = {
   'pages/fair/index': () => import('../pages/fair/index.vue'),
 }
 
-export interface RouteRecord extends RoutePath {
-  screen: ScreenSource
-}
-
-export const routes: readonly RouteRecord[] = ROUTE_PATHS.map((route) => ({ ...route, screen: screens[route.path] ?? null }))
-
-export const ENTRY_ROUTE = routes[0].path
-
-const byPath = new Map(routes.map((route) => [route.path, route]))
-
-export function findRoute(path: string): RouteRecord | undefined {
-  return byPath.get(path.replace(/^\//, ''))
-}
+export const placeholder: ScreenSource = () => import('../pages/placeholder.vue')

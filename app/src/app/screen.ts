@@ -1,16 +1,25 @@
 // What every screen gets: its lifecycle hooks on the stack, the state defaults (noClick,
-// pay_type, zzz), its click guard and the paged-list glue.
+// pay_type, zzz), its click guard, the paged-list glue and the chores every screen repeats:
+// timers that die with the screen, the "refused, then go back" rule and the share answer.
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
+import type { Query } from '../config/location.ts'
 import { truthy } from '../common/loose.ts'
+import { back } from '../common/nav.ts'
 import { createClickGuard } from '../common/request.ts'
 import { getStorage } from '../common/storage.ts'
-import type { Query } from './location.ts'
-import type { ScreenEntry, ScreenHooks, ShareAnswer } from './stack.ts'
+import { currentScreen, type ScreenEntry, type ScreenHooks, type ShareAnswer } from './stack.ts'
 
 export interface ListController {
   report(count: number, total: number): void
   restart(showLoading?: boolean): void
   scrollTo(y: number): void
+}
+
+/** What a screen shares: `path` is the screen's own target, `pid` is added by `share`. */
+export interface ShareRequest {
+  title: string
+  path: string
+  image?: string
 }
 
 export interface ScreenContext {
@@ -32,13 +41,41 @@ export interface ScreenContext {
   /** Return true to keep the screen. */
   onBackPress(fn: () => boolean | void): void
   onShare(fn: () => ShareAnswer): void
+  /** The screen is on top of the stack (and has not been closed). */
+  isTop(): boolean
+  /** Runs `fn` after `ms` unless the screen has been closed by then. */
+  later(fn: () => void, ms: number): void
+  /**
+   * The service refused what the screen shows: its message has `ms` to be read, then the screen
+   * goes back, if it is still on top. Repeated refusals within that time go back once.
+   */
+  backSoon(ms?: number): void
+  /** The share answer for `request`, with the sharer's user id as `pid`. */
+  share(request: ShareRequest): ShareAnswer
 }
 
 export const ScreenEntryKey: InjectionKey<ScreenEntry> = Symbol('screen-entry')
 const ScreenContextKey: InjectionKey<ScreenContext> = Symbol('screen-context')
 
+/** How long a refusal's message stays before the screen goes back. */
+export const BACK_SOON_MS = 500
+
 function hooksOf(entry: ScreenEntry | null): ScreenHooks {
   return entry ? entry.hooks : { load: [], show: [], hide: [], unload: [], backPress: [], share: null }
+}
+
+/**
+ * A shared path carries the sharer's user id as `pid`, ahead of the screen's own options. With
+ * no user stored there is no id to carry, and the path carries no `pid` at all.
+ */
+export function sharePath(path: string): string {
+  const user = getStorage('userinfo')
+  const id = user && typeof user === 'object' && truthy(user.id) ? String(user.id) : ''
+  if (!id) return path
+  const q = path.indexOf('?')
+  const base = q < 0 ? path : path.slice(0, q)
+  const rest = q < 0 ? '' : path.slice(q + 1)
+  return `${base}?pid=${id}${rest ? `&${rest}` : ''}`
 }
 
 /** Called once in a screen's setup. */
@@ -49,6 +86,26 @@ export function useScreen(): ScreenContext {
   const noClick = ref(true)
   const guard = createClickGuard(noClick)
   const list = ref<ListController | null>(null) as Ref<ListController | null>
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let gone = false
+  let goingBack = false
+
+  const later = (fn: () => void, ms: number): void => {
+    if (gone) return
+    const id = setTimeout(() => {
+      timers.delete(id)
+      fn()
+    }, ms)
+    timers.add(id)
+  }
+  const isTop = () => !gone && (!entry || currentScreen() === entry)
+
+  hooks.unload.push(() => {
+    gone = true
+    for (const id of timers) clearTimeout(id)
+    timers.clear()
+  })
+
   const context: ScreenContext = {
     entry,
     noClick,
@@ -65,6 +122,17 @@ export function useScreen(): ScreenContext {
     onShare: (fn) => {
       hooks.share = fn
     },
+    isTop,
+    later,
+    backSoon: (ms = BACK_SOON_MS) => {
+      if (goingBack) return
+      goingBack = true
+      later(() => {
+        goingBack = false
+        if (isTop()) back()
+      }, ms)
+    },
+    share: ({ title, path, image }) => ({ title, imageUrl: image, path: sharePath(path) }),
   }
   provide(ScreenContextKey, context)
   return context

@@ -5,10 +5,10 @@
 // per screen of the stack (depth 1..n). Landing on the base entry means the user pressed back on
 // the bottom screen.
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { parseQuery, urlOf, type Query } from '../config/location.ts'
+import { ENTRY_ROUTE, findRoutePath, type RoutePath } from '../config/route-paths.ts'
+import type { NavigationPort } from '../common/nav.ts'
 import { platform } from '../platform/index.ts'
-import { ENTRY_ROUTE, findRoute, type RouteRecord } from './routes.ts'
-import { parseQuery, urlOf, type Query } from './location.ts'
-import Placeholder from './Placeholder.vue'
 
 export interface ScreenHooks {
   load: Array<(options: Query) => void>
@@ -29,7 +29,7 @@ export interface ScreenEntry {
   id: number
   route: string
   query: Query
-  record: RouteRecord | null
+  record: RouteRecord
   component: Component
   hooks: ScreenHooks
   /** Opened on top of another screen (animated), rather than by launch or relaunch. */
@@ -53,14 +53,40 @@ let historyDepth = 0
 /** A move through history that the stack started itself, waiting for its popstate. */
 let pendingPop: ((depth: number) => void) | null = null
 let started = false
+/** Counts resets, so a screen still loading for a forgotten stack is dropped when it arrives. */
+let epoch = 0
 
 function emptyHooks(): ScreenHooks {
   return { load: [], show: [], hide: [], unload: [], backPress: [], share: null }
 }
 
-async function loadComponent(record: RouteRecord | null): Promise<Component> {
-  const screen = record?.screen
-  if (!screen) return Placeholder
+/** A screen component, or a loader that fetches its chunk on first use. */
+export type ScreenSource = Component | (() => Promise<{ default: Component }>)
+
+export interface RouteRecord extends RoutePath {
+  screen: ScreenSource
+}
+
+let screenOf: Record<string, ScreenSource> = {}
+let notBuilt: ScreenSource | null = null
+
+/**
+ * Hands the stack the screens of the route table; a route without one opens `placeholder`.
+ * main.ts does this once with the real table, tests with whatever screens they need.
+ */
+export function installScreens(screens: Record<string, ScreenSource>, placeholder: ScreenSource): void {
+  screenOf = screens
+  notBuilt = placeholder
+}
+
+export function findRoute(path: string): RouteRecord | undefined {
+  const route = findRoutePath(path)
+  const screen = route && (screenOf[route.path] ?? notBuilt)
+  return route && screen ? { ...route, screen } : undefined
+}
+
+async function loadComponent(record: RouteRecord): Promise<Component> {
+  const screen = record.screen
   if (typeof screen === 'function') {
     const mod = await (screen as () => Promise<{ default: Component }>)()
     return mod.default
@@ -74,12 +100,15 @@ async function makeEntry(route: string, query: Query, pushed: boolean): Promise<
     console.warn(`[zorbelo] no screen for the route "${route}"`)
     return null
   }
+  const asked = epoch
+  const component = markRaw(await loadComponent(record))
+  if (asked !== epoch) return null
   return {
     id: nextId++,
     route: record.path,
     query,
     record,
-    component: markRaw(await loadComponent(record)),
+    component,
     hooks: emptyHooks(),
     pushed,
     scrollY: 0,
@@ -221,7 +250,7 @@ function onPop(state: unknown): void {
   }
   if (depth === 0) {
     historyDepth = 0
-    if (stack.length === 1 && stack[0].record?.meta?.isQuit) {
+    if (stack.length === 1 && stack[0].record.meta?.isQuit) {
       quitApp()
       return
     }
@@ -261,10 +290,21 @@ export async function startStack(): Promise<void> {
   history.push(known ? at : urlOf(entry.route, {}), stateAt(1))
 }
 
+/** The stack as the runtime's navigation port sees it. */
+export const stackNavigation: NavigationPort = {
+  open: openScreen,
+  replace: replaceScreen,
+  relaunch,
+  back: goBack,
+  quit: quitApp,
+  screens: () => stack,
+}
+
 /** For tests: forget every screen and listener state. */
 export function resetStackForTests(): void {
   stack.splice(0, stack.length)
   historyDepth = 0
   pendingPop = null
   started = false
+  epoch++
 }

@@ -1,7 +1,7 @@
 // The Box room channel: one WebSocket for the whole app, bound to the set that a set box screen
 // shows and replaced whenever that set changes. Leaving the screen does not close it (the next
 // subscription does), but from then on nothing it hears reaches the screen.
-import { socketUrl } from '../app/settings.ts'
+import { socketUrl } from '../config/settings.ts'
 import { platform } from '../platform/index.ts'
 import type { SocketConnection } from '../platform/types.ts'
 import { setStorage } from './storage.ts'

@@ -1,7 +1,7 @@
 // Shared content: rule pages, the global configuration, asset addresses, the clipboard.
 import { shallowRef } from 'vue'
 import type { GlobalConfig, RulePage } from '@zorbelo/core/api'
-import { AssetBaseUrl } from '../app/settings.ts'
+import { AssetBaseUrl } from '../config/settings.ts'
 import { platform } from '../platform/index.ts'
 import { sameCode } from './loose.ts'
 import { req } from './request.ts'

@@ -4,12 +4,11 @@ import type { ApiResponse } from '@zorbelo/core/api'
 import { makeNonce, signature } from '@zorbelo/core/sign'
 import { platform } from '../platform/index.ts'
 import type { HttpResponse } from '../platform/types.ts'
-import { signSettings, siteBaseUrl } from '../app/settings.ts'
-import { relaunch, stack } from '../app/stack.ts'
+import { signSettings, siteBaseUrl } from '../config/settings.ts'
 import { sameCode, truthy } from './loose.ts'
 import { getStorage, setStorage } from './storage.ts'
 import { hideOverlay, showModal, showOverlay, toast } from './ui.ts'
-import { login_z } from './nav.ts'
+import { login_z, openScreens, relaunchAt } from './nav.ts'
 
 export const HTTP_TIMEOUT_MS = 60000
 
@@ -56,7 +55,7 @@ function react(body: ApiResponse): boolean {
   }
   if (sameCode(body.code, 1002)) {
     // bottom to top, so the top screen's route and options are the ones that stay
-    for (const screen of stack) {
+    for (const screen of openScreens()) {
       setStorage('lgurl', screen.route)
       setStorage('lgurldata', JSON.stringify(screen.query))
     }
@@ -71,7 +70,7 @@ function offlineNotice(): void {
   try {
     showModal({ title: '提示', content: '网络连接异常，请检查网络', showCancel: false }).then(() => {
       setStorage('_need_login', false)
-      void relaunch('pages/shouye/index')
+      void relaunchAt()
     })
   } catch {
     setStorage('_need_login', false)

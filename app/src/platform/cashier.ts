@@ -1,7 +1,7 @@
 // The sandbox cashier: what the phone's payment service would show, drawn over the app. Paying
 // asks the sandbox service to confirm the order with exactly the parameters the app was handed,
 // as a provider's notification would; the result reaches the caller as a payment service reports it.
-import { siteBaseUrl } from '../app/settings.ts'
+import { siteBaseUrl } from '../config/settings.ts'
 import type { PaymentRequest, PaymentResult } from './types.ts'
 
 const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const

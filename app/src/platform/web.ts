@@ -1,5 +1,5 @@
 // The platform of a mobile web browser.
-import { appIdentity } from '../app/settings.ts'
+import { appIdentity } from '../config/settings.ts'
 import type { DeviceInfo, HistoryPort, NetworkType, Platform, PlatformName, SocketConnection, SocketHandlers } from './types.ts'
 import { createWebAudio } from './web-audio.ts'
 

@@ -2,7 +2,7 @@
 // full-screen frame, hands back a one-time code by postMessage. Its consent also carries a grant,
 // kept in memory only, with which later logins get a fresh code without asking again (as WeChat
 // does once the user has agreed); a reload asks again.
-import { siteBaseUrl } from '../app/settings.ts'
+import { siteBaseUrl } from '../config/settings.ts'
 import type { WechatLoginResult } from './types.ts'
 
 const MESSAGE_TYPE = 'zb-wechat-auth'

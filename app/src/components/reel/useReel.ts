@@ -6,7 +6,7 @@
 // and no script runs while the strips move.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { WonPrize } from '@zorbelo/core/draw'
-import { reelSoundUrl } from '../../app/settings.ts'
+import { reelSoundUrl } from '../../config/settings.ts'
 import type { ScreenContext } from '../../app/screen.ts'
 import { platform } from '../../platform/index.ts'
 import type { AudioPlayer } from '../../platform/types.ts'

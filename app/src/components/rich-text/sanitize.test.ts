@@ -1,7 +1,7 @@
 import './testing-dom.ts'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { AssetBaseUrl } from '../../app/settings.ts'
+import { AssetBaseUrl } from '../../config/settings.ts'
 import RichText from './rich-text.vue'
 import { isWebAddress } from './address.ts'
 import { filterStyle, renderRichText, sanitizeRichText } from './sanitize.ts'

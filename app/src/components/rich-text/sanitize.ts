@@ -3,7 +3,7 @@
 // structure, tables, links to web pages and pictures; style attributes keep only typography that
 // cannot move, hide or cover anything around the text.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
-import { AssetBaseUrl } from '../../app/settings.ts'
+import { AssetBaseUrl } from '../../config/settings.ts'
 import { hasScheme, isBlank, isWebAddress } from './address.ts'
 
 const TAGS = [

@@ -86,3 +86,13 @@ export const ROUTE_PATHS: readonly RoutePath[] = [
 ]
 
 export const TAB_ROUTES = ['pages/shouye/index', 'p_home/index', 'p_shop/index', 'pages/sangdai/sangdai', 'pages/user/index'] as const
+
+/** The screen the app starts on and falls back to. */
+export const ENTRY_ROUTE = ROUTE_PATHS[0].path
+
+const byPath = new Map(ROUTE_PATHS.map((route) => [route.path, route]))
+
+/** The route record of a path ("p_yf/detail" or "/p_yf/detail"), if the table has one. */
+export function findRoutePath(path: string): RoutePath | undefined {
+  return byPath.get(path.replace(/^\//, ''))
+}

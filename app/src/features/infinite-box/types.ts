@@ -1,5 +1,5 @@
 // The infinite box's records as the service answers them.
-import type { PoolPrize, PrizeGrade } from '../components/reel/pool.ts'
+import type { PoolPrize, PrizeGrade } from '../../components/reel/pool.ts'
 
 /** A tab of the box list (data of `boxs/cat/list`). */
 export interface BoxCategory {
