@@ -1,5 +1,8 @@
 // The demo catalogue: grades, prizes and the boxes of the three games. Everything is derived
-// from a few tables by fixed rules, so every fresh database holds the same shop.
+// from a few tables by fixed rules, so every fresh database holds the same shop. Recycle values
+// are a small part of a prize's price, low enough that no draw of any game recycles on average
+// for more than the shop's margin allows (boxes/catalogue.ts, which refuses the seed otherwise).
+import { changeCatalogue } from '../boxes/catalogue.ts'
 import type { DB } from '../db/connection.ts'
 
 export const PPM_TOTAL = 1_000_000
@@ -35,13 +38,16 @@ export const SERIES = [
 
 // Each series makes six prizes, one of each kind; a kind fixes the grade, price and recycle value.
 const KINDS = [
-  { name: '限定手办', grade: G.A, price: 59900, recycle: 36000 },
-  { name: '场景摆件', grade: G.B, price: 29900, recycle: 16000 },
-  { name: '盲盒公仔', grade: G.C, price: 8900, recycle: 4000 },
-  { name: '毛绒挂件', grade: G.D, price: 5900, recycle: 2200 },
-  { name: '亚克力立牌', grade: G.E, price: 3500, recycle: 1000 },
-  { name: '徽章套装', grade: G.F, price: 1990, recycle: 500 },
+  { name: '限定手办', grade: G.A, price: 59900, recycle: 12000 },
+  { name: '场景摆件', grade: G.B, price: 29900, recycle: 3000 },
+  { name: '盲盒公仔', grade: G.C, price: 8900, recycle: 800 },
+  { name: '毛绒挂件', grade: G.D, price: 5900, recycle: 400 },
+  { name: '亚克力立牌', grade: G.E, price: 3500, recycle: 200 },
+  { name: '徽章套装', grade: G.F, price: 1990, recycle: 100 },
 ] as const
+
+const TOP_FIGURE_RECYCLE = 25000
+const HIDDEN_FIGURE_RECYCLE = 5000
 
 // Some series carry a special top figure in place of their A prize, others a hidden blind box in
 // place of C; both are of the SP grade.
@@ -69,10 +75,10 @@ export function prizes(): PrizeSeed[] {
       const id = prizeId(series, k)
       const base = { id, thumb: `/demo/prize/${id}.png`, giftOnly: false }
       if (k === 0 && hasTopFigure(series)) {
-        out.push({ ...base, title: `${seriesName} 典藏限定手办`, grade: G.sp, price: 129900 + series * 1000, recycle: 80000 })
+        out.push({ ...base, title: `${seriesName} 典藏限定手办`, grade: G.sp, price: 129900 + series * 1000, recycle: TOP_FIGURE_RECYCLE })
       } else if (k === 2 && hasHiddenFigure(series)) {
         // Hidden figures come only out of boxes; the shop never sells them.
-        out.push({ ...base, title: `${seriesName} 隐藏款盲盒公仔`, grade: G.sp, price: 19900, recycle: 12000, giftOnly: true })
+        out.push({ ...base, title: `${seriesName} 隐藏款盲盒公仔`, grade: G.sp, price: 19900, recycle: HIDDEN_FIGURE_RECYCLE, giftOnly: true })
       } else {
         const lift = k <= 1 ? series * 1000 : 0
         out.push({ ...base, title: `${seriesName} ${kind.name}`, grade: kind.grade, price: kind.price + lift, recycle: kind.recycle })
@@ -221,9 +227,9 @@ export function climbLayers(): ClimbLayerSeed[] {
     const up = 300_000 - 20_000 * (layer - 1)
     const down = layer === 1 ? 0 : 80_000 + 10_000 * (layer - 2)
     const pool: PoolEntry[] = [
-      { prize: prizeId(series, 0), ppm: 20_000 },
-      { prize: prizeId(series, 1), ppm: 60_000 },
-      { prize: prizeId(series, 2), ppm: 120_000 },
+      { prize: prizeId(series, 0), ppm: 10_000 },
+      { prize: prizeId(series, 1), ppm: 40_000 },
+      { prize: prizeId(series, 2), ppm: 80_000 },
       { prize: prizeId(series, 3), ppm: up, isUp: true },
       layer === 1 ? { prize: prizeId(series, 4), ppm: 150_000 } : { prize: prizeId(series, 4), ppm: down, isDown: true },
     ]
@@ -267,6 +273,10 @@ function insertPool(db: DB, title: string, entries: PoolEntry[]): number {
 }
 
 export function seedCatalog(db: DB): void {
+  changeCatalogue(db, () => writeCatalog(db))
+}
+
+function writeCatalog(db: DB): void {
   const grade = db.prepare(
     `INSERT INTO grades (id, title, color, badge_thumb, frame_thumb, band_thumb, header_thumb, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
