@@ -14,3 +14,8 @@ export function setReminder(db: DB, remind: Remind): void {
 export function remindGroup(db: DB, key: string): void {
   byDb.get(db)?.(key)
 }
+
+/** The reminder of the service running on `db`, for code that takes one as a function. */
+export function reminderOf(db: DB): Remind {
+  return (key) => byDb.get(db)?.(key) ?? 0
+}

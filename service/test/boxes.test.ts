@@ -107,12 +107,12 @@ describe('box/box/info', () => {
     const drawn = drawTicket(test, 3, 2)
     const unpaid = drawTicket(test, 3, 2, { paid: false })
     const after = await info(test, { id: 3, set: 2 })
-    // a ticket of an unpaid order is out of the set as well
+    // a ticket of an unpaid order is out of the set, but its prize is not told: only paid draws
+    // count against a prize's stock and chance
     expect(after.last).toBe(37)
-    const stockOf = (data: Info, prize: number) => data.award.find((p) => p.id === prize)!.stock
-    const taken = drawn.prize_id === unpaid.prize_id ? 2 : 1
-    expect(stockOf(after, drawn.prize_id)).toBe(stockOf(before, drawn.prize_id) - taken)
-    for (const p of after.award) expect(p.rate).toBe(`${((p.stock * 100) / 37).toFixed(2)}%`)
+    expect(unpaid.ticket_no).not.toBe(drawn.ticket_no)
+    expect(after.award.map((p) => [p.id, p.stock])).toEqual(before.award.map((p) => [p.id, p.stock - (p.id === drawn.prize_id ? 1 : 0)]))
+    for (const p of after.award) expect(p.rate).toBe(`${((p.stock * 100) / 38).toFixed(2)}%`)
   })
 
   it('tells a gift-only prize by type 2', async () => {

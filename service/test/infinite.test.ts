@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { choosePrize, drawPrizes, percentOf, poolEntries, PPM_TOTAL, type RandomSource } from '../src/draw/infinite.ts'
 import { tx } from '../src/db/tx.ts'
-import { expireStaleOrders, orderBySn, UNPAID_LIFETIME_SECONDS } from '../src/pay/orders.ts'
+import { expireStaleOrders, MSG_UNPAID_ON_BOX, orderBySn, UNPAID_LIFETIME_SECONDS } from '../src/pay/orders.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 // Demo boxes: 11 is a Lord-mode box (its rarest prize crowns a lord), 12 a lucky-star box.
@@ -240,8 +240,12 @@ describe('infinite box orders', () => {
     const before = wallet(test, me)
     const heldBefore = held(test, me)
     const answers = await Promise.all(Array.from({ length: 40 }, () => call(test, 'boxs/order', order(LORD_BOX, TEN, { coin: 1, money: 1 }), { token })))
-    expect(answers.every((a) => a.code === 200)).toBe(true)
-    const orders = answers.map((a) => orderBySn(test.app.db, (a.data as { order_sn: string }).order_sn)!)
+    // once the wallet is empty one order is left to pay; the box takes no second unpaid one
+    const refused = answers.filter((a) => a.code !== 200)
+    expect(refused.length).toBeGreaterThan(0)
+    expect(refused.every((a) => a.code === 400 && a.msg === MSG_UNPAID_ON_BOX)).toBe(true)
+    const orders = answers.filter((a) => a.code === 200).map((a) => orderBySn(test.app.db, (a.data as { order_sn: string }).order_sn)!)
+    expect(orders.filter((o) => o.status === 'unpaid')).toHaveLength(1)
     const took = (field: 'coin_cents' | 'money_cents') => orders.reduce((sum, o) => sum + o[field], 0)
     // the coins and the balance both ran out on the way, and neither went below zero
     expect(orders.some((o) => o.pay_cents > 0)).toBe(true)

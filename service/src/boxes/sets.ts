@@ -72,10 +72,15 @@ export interface SetPrizeRow {
   grade_title: string
   badge_thumb: string
   total: number
+  /** tickets of the prize not won by a paid draw */
   stock: number
 }
 
-/** Each prize of a set with its tickets in all and left, rarest grade first. */
+/**
+ * Each prize of a set with its tickets in all and left, rarest grade first. A ticket an unpaid
+ * order holds still counts as left: per prize, the stock would tell its buyer what the order
+ * holds before they pay, and so which orders are worth paying and which to cancel.
+ */
 export function setPrizes(db: DB, setId: number): SetPrizeRow[] {
   return db
     .prepare(
@@ -85,12 +90,23 @@ export function setPrizes(db: DB, setId: number): SetPrizeRow[] {
        FROM set_tickets t
        JOIN prizes p ON p.id = t.prize_id
        JOIN grades g ON g.id = p.grade_id
-       LEFT JOIN set_draws d ON d.set_id = t.set_id AND d.ticket_no = t.ticket_no
+       LEFT JOIN set_draws d ON d.set_id = t.set_id AND d.ticket_no = t.ticket_no AND d.won_at IS NOT NULL
        WHERE t.set_id = ?
        GROUP BY p.id
        ORDER BY g.sort, p.id`,
     )
     .all(setId) as SetPrizeRow[]
+}
+
+/** How many tickets of a set nobody has taken, paid or not: what a draw can still get. */
+export function ticketsLeftCount(db: DB, setId: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM set_tickets t
+       WHERE t.set_id = ? AND NOT EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = t.set_id AND d.ticket_no = t.ticket_no)`,
+    )
+    .pluck()
+    .get(setId) as number
 }
 
 /** A prize's chance on the next draw as a percentage text with two places. */

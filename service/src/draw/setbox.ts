@@ -2,11 +2,13 @@
 // buyers can never get the same ticket), become wins when it is paid, and go back into the set
 // when it is cancelled or expires. Which tickets a draw takes is decided by the fair rule alone
 // (fair/rule.ts over core/src/fair.ts), under the set's committed seed, and logged for replay.
+// The lock a draw option earns comes with the payment: an order that is never paid must not
+// keep the set from everyone else.
 import type { DB } from '../db/connection.ts'
 import { ServiceError } from '../errors.ts'
-import { holdLock, activeLock, mayDraw, MSG_LOCKED, remindAtLockEnd, setKey } from '../boxes/locks.ts'
+import { activeLock, holdLock, mayDraw, MSG_LOCKED, remindAtLockEnd, setKey } from '../boxes/locks.ts'
 import { setBox, setOf, ticketsLeft, type SetRow } from '../boxes/sets.ts'
-import { remindGroup } from '../notify.ts'
+import { reminderOf, remindGroup } from '../notify.ts'
 import { registerOrderKind, type OrderRow } from '../pay/orders.ts'
 import { addPrizes, GET_TYPE } from '../warehouse/store.ts'
 import { logSetDraw, returnSetDraws } from '../fair/log.ts'
@@ -52,16 +54,11 @@ export function setDrawTarget(db: DB, boxId: number, setNo: number | undefined, 
   return { boxId, set, option, priceCents: box.price_cents, title: box.title, thumb: box.thumb, count, left }
 }
 
-interface DrawWatch {
-  remind: (key: string) => number
-  now: () => number
-}
-
 /**
- * Checks stock and lock, takes the tickets for an order and extends the buyer's lock. Runs
- * inside the transaction that places the order, so a refusal leaves nothing taken.
+ * Checks stock and lock and takes the tickets for an order. Runs inside the transaction that
+ * places the order, so a refusal leaves nothing taken.
  */
-export function takeTickets(db: DB, userId: number, target: SetDrawTarget, orderId: number, nowSeconds: number, watch: DrawWatch): void {
+export function takeTickets(db: DB, userId: number, target: SetDrawTarget, orderId: number, nowSeconds: number): void {
   const lock = activeLock(db, target.set.id, nowSeconds)
   if (!mayDraw(lock, userId)) throw new ServiceError(MSG_LOCKED)
   const left = ticketsLeft(db, target.set.id)
@@ -77,17 +74,27 @@ export function takeTickets(db: DB, userId: number, target: SetDrawTarget, order
     insert.run(userId, orderId, nowSeconds, target.set.id, ticket.ticket_no)
     logSetDraw(db, { setId: target.set.id, userId, orderId, key, k, ticketNo: ticket.ticket_no, prizeId: ticket.prize_id, drawnAt: nowSeconds })
   })
-  if (target.option.lock_seconds > 0) {
-    const held = holdLock(db, target.set, userId, target.option.lock_seconds, nowSeconds)
-    remindAtLockEnd({ db, remind: watch.remind, now: watch.now }, target.set, held.ends_at)
-  }
 }
 
-function setOfOrder(db: DB, order: OrderRow): { id: number; box_id: number; set_no: number } | null {
+/**
+ * Starts or extends the buyer's lock for a paid order, as long as its draw option says. When
+ * someone else took the lock while the order waited for its payment, theirs stands: the order's
+ * tickets were taken before it, and a payment must not fail for it.
+ */
+function lockForPaidOrder(db: DB, order: OrderRow, set: SetRow, nowSeconds: number): void {
+  const { draw_id } = JSON.parse(order.detail) as { draw_id?: number }
+  const option = draw_id === undefined ? undefined : (db.prepare('SELECT lock_seconds FROM draw_options WHERE id = ?').get(draw_id) as { lock_seconds: number } | undefined)
+  if (!option || option.lock_seconds <= 0) return
+  if (!mayDraw(activeLock(db, set.id, nowSeconds), order.user_id)) return
+  const held = holdLock(db, set, order.user_id, option.lock_seconds, nowSeconds)
+  remindAtLockEnd({ db, remind: reminderOf(db), now: () => nowSeconds * 1000 }, set, held.ends_at)
+}
+
+function setOfOrder(db: DB, order: OrderRow): SetRow | null {
   return (
-    (db
-      .prepare('SELECT s.id, s.box_id, s.set_no FROM set_draws d JOIN box_sets s ON s.id = d.set_id WHERE d.order_id = ? LIMIT 1')
-      .get(order.id) as { id: number; box_id: number; set_no: number } | undefined) ?? null
+    (db.prepare('SELECT s.id, s.box_id, s.set_no FROM set_draws d JOIN box_sets s ON s.id = d.set_id WHERE d.order_id = ? LIMIT 1').get(order.id) as
+      | SetRow
+      | undefined) ?? null
   )
 }
 
@@ -121,6 +128,7 @@ registerOrderKind(ORDER_KIND_SET, {
     addPrizes(db, order.user_id, won.map((p) => ({ goodsId: p.id, getType: GET_TYPE.setBox, cat: 1 as const, num: p.num })), nowSeconds)
     const set = setOfOrder(db, order)
     if (set) {
+      lockForPaidOrder(db, order, set, nowSeconds)
       revealSetIfSoldOut(db, set.id, nowSeconds)
       remindGroup(db, setKey(set.box_id, set.set_no))
     }

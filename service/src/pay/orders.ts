@@ -4,6 +4,7 @@
 // race leave the order either paid or cancelled, and a repeated confirmation pays once.
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
+import { tx } from '../db/tx.ts'
 import { ServiceError } from '../errors.ts'
 
 export type OrderStatus = 'unpaid' | 'paid' | 'cancelled' | 'expired'
@@ -22,6 +23,8 @@ export interface OrderRow {
   pay_cents: number
   pay_type: number
   detail: string
+  /** the box whose stock the order holds while unpaid; null when it holds none */
+  hold_box_id: number | null
   pay_params: string | null
   created_at: number
   paid_at: number | null
@@ -136,16 +139,54 @@ export interface PlaceOrder {
   kind: string
   payType: number
   detail: unknown
+  /**
+   * The box whose stock the order takes and holds until it is paid (tickets, decided prizes).
+   * Such orders are what a user may leave unpaid only a few of, one per box.
+   */
+  holdsBox?: number
   /** Takes what the order buys (tickets, goods) once the order row exists, before any payment. */
   fill?: (order: OrderRow) => void
+}
+
+/** Unpaid orders holding stock that one user may have open at once, over every box. */
+export const MAX_UNPAID_HOLDS = 3
+export const MSG_UNPAID_ON_BOX = '你有该盒子的未支付订单，请先到“待支付”完成支付或取消'
+export const MSG_TOO_MANY_UNPAID = `你有${MAX_UNPAID_HOLDS}笔未支付的订单，请先到“待支付”完成支付或取消`
+
+/** The user's unpaid orders that hold stock, those past their time closed first: they hold nothing any more. */
+function openHolds(db: DB, userId: number, nowSeconds: number): OrderRow[] {
+  return tx(db, () =>
+    (db.prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'unpaid' AND hold_box_id IS NOT NULL ORDER BY id").all(userId) as OrderRow[])
+      .map((order) => expireIfStale(db, order, nowSeconds))
+      .filter((order) => order.status === 'unpaid'),
+  )
+}
+
+/** Whether the user leaves an order unpaid that holds stock of `boxId`. */
+export function holdsUnpaid(db: DB, userId: number, boxId: number, nowSeconds: number): boolean {
+  return openHolds(db, userId, nowSeconds).some((order) => order.hold_box_id === boxId)
+}
+
+/**
+ * Refuses a new unpaid order that would hold stock of `boxId` while the user already leaves one
+ * unpaid on that box, or already leaves the most there may be. Stock held without paying keeps
+ * it from everyone else, so only a few such orders may wait for their payment at a time.
+ */
+export function checkUnpaidHolds(db: DB, userId: number, boxId: number, nowSeconds: number): void {
+  const open = openHolds(db, userId, nowSeconds)
+  if (open.some((order) => order.hold_box_id === boxId)) throw new ServiceError(MSG_UNPAID_ON_BOX)
+  if (open.length >= MAX_UNPAID_HOLDS) throw new ServiceError(MSG_TOO_MANY_UNPAID)
 }
 
 /**
  * Places an order at the prices of `priced` (a quote computed in the same transaction): takes
  * the coupon, the coins and the balance with conditional updates, so a second order cannot
- * spend them again. An order with nothing left to pay is paid at once.
+ * spend them again. An order with nothing left to pay is paid at once; one that holds stock and
+ * leaves money to pay must pass `checkUnpaidHolds`.
  */
 export function placeOrder(db: DB, userId: number, priced: Quote, place: PlaceOrder, nowSeconds: number): OrderRow {
+  const holds = place.holdsBox ?? null
+  if (holds !== null && priced.pay_cents > 0) checkUnpaidHolds(db, userId, holds, nowSeconds)
   if (priced.coupon_id !== null) {
     const used = db.prepare('UPDATE coupons SET used_at = ? WHERE id = ? AND user_id = ? AND used_at IS NULL').run(nowSeconds, priced.coupon_id, userId)
     if (used.changes !== 1) throw new ServiceError('优惠券已使用')
@@ -160,8 +201,8 @@ export function placeOrder(db: DB, userId: number, priced: Quote, place: PlaceOr
   }
   const info = db
     .prepare(
-      `INSERT INTO orders (order_sn, user_id, kind, status, total_cents, coupon_id, coupon_cents, coin_cents, money_cents, pay_cents, pay_type, detail, created_at)
-       VALUES (?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO orders (order_sn, user_id, kind, status, total_cents, coupon_id, coupon_cents, coin_cents, money_cents, pay_cents, pay_type, detail, hold_box_id, created_at)
+       VALUES (?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       newOrderSn(db, nowSeconds),
@@ -175,6 +216,7 @@ export function placeOrder(db: DB, userId: number, priced: Quote, place: PlaceOr
       priced.pay_cents,
       place.payType,
       JSON.stringify(place.detail ?? {}),
+      holds,
       nowSeconds,
     )
   const order = orderById(db, Number(info.lastInsertRowid))!

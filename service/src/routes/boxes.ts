@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { envelope } from '../api.ts'
 import { activeLock, mayDraw, remindAtLockEnd, setChanged, type LockRow } from '../boxes/locks.ts'
-import { rateText, setBox, setCount, setOf, setPrizes, type SetBoxRow, type SetRow } from '../boxes/sets.ts'
+import { rateText, setBox, setCount, setOf, setPrizes, ticketsLeftCount, type SetBoxRow, type SetRow } from '../boxes/sets.ts'
 import { tx } from '../db/tx.ts'
 import { endpoint, type Endpoint } from '../endpoint.ts'
 import { ServiceError } from '../errors.ts'
@@ -46,9 +46,13 @@ function lockState(lock: LockRow | null, user: UserRow | null) {
   return { overlord: 1, user: { avatar: lock.avatar, nickName: lock.nick_name }, end_time: lock.ends_at, status }
 }
 
-function setInfo(box: SetBoxRow, set: SetRow, sets: number, prizes: ReturnType<typeof setPrizes>) {
+/**
+ * A set as its screen shows it. `last` is what is really left to draw, unpaid orders' tickets
+ * taken out; the prizes' stock and chances count paid draws only (see `setPrizes`).
+ */
+function setInfo(box: SetBoxRow, set: SetRow, sets: number, prizes: ReturnType<typeof setPrizes>, last: number) {
   const total = prizes.reduce((sum, p) => sum + p.total, 0)
-  const last = prizes.reduce((sum, p) => sum + p.stock, 0)
+  const unwon = prizes.reduce((sum, p) => sum + p.stock, 0)
   return {
     id: box.id,
     title: box.title,
@@ -70,7 +74,7 @@ function setInfo(box: SetBoxRow, set: SetRow, sets: number, prizes: ReturnType<t
       total: p.total,
       price: centsToText(p.price_cents),
       type: p.gift_only ? 2 : 1,
-      rate: rateText(p.stock, last),
+      rate: rateText(p.stock, unwon),
     })),
   }
 }
@@ -89,7 +93,7 @@ export const endpoints: Endpoint[] = [
     const lock = activeLock(db, set.id, seconds(now()))
     // A lock runs out without anyone touching the set; whoever sees it running is told when.
     if (lock) remindAtLockEnd({ db, remind, now }, set, lock.ends_at)
-    return { ...setInfo(box, set, setCount(db, box.id), setPrizes(db, set.id)), overlord: lockState(lock, user) }
+    return { ...setInfo(box, set, setCount(db, box.id), setPrizes(db, set.id), ticketsLeftCount(db, set.id)), overlord: lockState(lock, user) }
   }),
 
   // The grade tabs of a box's records; id 0 stands for every grade.

@@ -21,7 +21,7 @@ import {
   type InfiniteBoxRow,
   type PoolEntry,
 } from '../draw/infinite.ts'
-import { checkAgainstPreview, discountOf, ORDER_DESCRIPT, rememberPreview } from './orders.ts'
+import { checkAgainstPreview, discountOf, forgetPreview, ORDER_DESCRIPT, previewKey, rememberPreview } from './orders.ts'
 import { fairPoolSource } from '../fair/pool.ts'
 import { winEntry } from './boxes.ts'
 
@@ -194,7 +194,13 @@ export const endpoints: Endpoint[] = [
 
   userEndpoint('boxs/order', orderFields, (fields, ctx) => {
     const { db, user } = ctx
-    const key = `${user.id}:infinite:${fields.id}`
+    const key = previewKey(user.id, 'infinite', {
+      box: fields.id,
+      draw: fields.draw_id,
+      coupon: fields.coupon_id ? fields.coupon_id : null,
+      coin: fields.coin,
+      money: fields.money,
+    })
     if (fields.submit === 2) {
       const box = infiniteBox(db, fields.id)
       const option = poolDrawOption(db, fields.draw_id)
@@ -220,10 +226,12 @@ export const endpoints: Endpoint[] = [
           kind: ORDER_KIND_INFINITE,
           payType: fields.pay_type,
           detail: { box_id: box.id, draw_id: option.id, num: option.draws },
+          holdsBox: box.id,
           fill: (placed) => placeDraws(db, placed, box, option.draws, at, fairPoolSource(db, placed, box)),
         },
         at,
       )
+      forgetPreview(db, key)
       return { order_sn: order.order_sn, pay_money: centsToText(order.pay_cents) }
     })
   }),

@@ -5,7 +5,7 @@ import { userEndpoint, type Endpoint, type UserContext } from '../endpoint.ts'
 import { ServiceError } from '../errors.ts'
 import { int, lenient, oneOf, optional, text } from '../fields.ts'
 import { centsToText, textToCents } from '../money.ts'
-import { ownOrder, placeOrder, quote, type Quote } from '../pay/orders.ts'
+import { holdsUnpaid, MSG_UNPAID_ON_BOX, ownOrder, placeOrder, quote, type Quote } from '../pay/orders.ts'
 import { ORDER_KIND_SET, prizesOfOrder, setDrawTarget, takeTickets, type SetDrawTarget } from '../draw/setbox.ts'
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
@@ -25,14 +25,27 @@ export function discountOf(q: Quote) {
   }
 }
 
-// The coins and balance each user's last preview used, per game, so that an order placed after
-// the wallet shrank is refused rather than quietly charging more through the payment service.
+// The coins and balance a user's last preview used, per game and per set of choices (box, draw
+// option, coupon, the coin and balance switches, ...), so that an order placed after the wallet
+// shrank is refused rather than quietly charging more through the payment service. Keyed by the
+// choices, an order is held against the preview it was confirmed from, not against another one
+// the same user made meanwhile with other choices (on another device, say).
 const lastPreviews = new WeakMap<DB, Map<string, Quote>>()
+/** Previews kept per service; the oldest go first, a confirm without one is simply not compared. */
+export const PREVIEWS_KEPT = 10_000
 
 function previews(db: DB): Map<string, Quote> {
   let map = lastPreviews.get(db)
   if (!map) lastPreviews.set(db, (map = new Map()))
   return map
+}
+
+/** The key of a preview: who, which game, and every choice that goes into its price. */
+export function previewKey(userId: number, game: string, choices: Record<string, unknown>): string {
+  const sorted = Object.keys(choices)
+    .sort()
+    .map((name) => [name, choices[name] ?? null])
+  return `${userId}:${game}:${JSON.stringify(sorted)}`
 }
 
 export function checkAgainstPreview(db: DB, key: string, priced: Quote): void {
@@ -43,7 +56,19 @@ export function checkAgainstPreview(db: DB, key: string, priced: Quote): void {
 }
 
 export function rememberPreview(db: DB, key: string, priced: Quote): void {
-  previews(db).set(key, priced)
+  const map = previews(db)
+  // a preview made again moves to the back of the line
+  map.delete(key)
+  map.set(key, priced)
+  for (const oldest of map.keys()) {
+    if (map.size <= PREVIEWS_KEPT) break
+    map.delete(oldest)
+  }
+}
+
+/** Forgets a preview once the order it priced is placed. */
+export function forgetPreview(db: DB, key: string): void {
+  previews(db).delete(key)
 }
 
 /** An empty coupon_id and 0 both mean no coupon. */
@@ -61,15 +86,32 @@ const orderFields = {
   coupon_id: couponField,
 }
 
+/**
+ * Refuses a draw the set has too few tickets for. When the buyer's own unpaid order holds
+ * tickets of the box, that order is what to see to, whoever else took the rest.
+ */
+function refuseShortStock(ctx: UserContext, target: SetDrawTarget): void {
+  if (target.count >= 1 && target.left >= target.count) return
+  if (holdsUnpaid(ctx.db, ctx.user.id, target.boxId, seconds(ctx.now()))) throw new ServiceError(MSG_UNPAID_ON_BOX)
+  throw new ServiceError('库存不足')
+}
+
 function priceOf(db: DB, ctx: UserContext, target: SetDrawTarget, fields: { coin: number; money: number; coupon_id: number | undefined }): Quote {
-  if (target.count < 1) throw new ServiceError('库存不足')
+  refuseShortStock(ctx, target)
   return quote(db, { userId: ctx.user.id, totalCents: target.priceCents * target.count, couponId: couponOf(fields.coupon_id), coin: fields.coin, money: fields.money }, seconds(ctx.now()))
 }
 
 export const endpoints: Endpoint[] = [
   userEndpoint('box/order', orderFields, (fields, ctx) => {
     const { db, user } = ctx
-    const key = `${user.id}:set:${fields.id}`
+    const key = previewKey(user.id, 'set', {
+      box: fields.id,
+      set: fields.set,
+      draw: fields.draw_id,
+      coupon: couponOf(fields.coupon_id),
+      coin: fields.coin,
+      money: fields.money,
+    })
     if (fields.submit === 2) {
       const target = setDrawTarget(db, fields.id, fields.set, fields.draw_id)
       const priced = priceOf(db, ctx, target, fields)
@@ -83,7 +125,6 @@ export const endpoints: Endpoint[] = [
     return tx(db, () => {
       const at = seconds(ctx.now())
       const target = setDrawTarget(db, fields.id, fields.set, fields.draw_id)
-      if (target.left < target.count || target.count < 1) throw new ServiceError('库存不足')
       const priced = priceOf(db, ctx, target, fields)
       checkAgainstPreview(db, key, priced)
       const order = placeOrder(
@@ -94,11 +135,12 @@ export const endpoints: Endpoint[] = [
           kind: ORDER_KIND_SET,
           payType: fields.pay_type,
           detail: { box_id: target.boxId, set_no: target.set.set_no, draw_id: target.option.id, num: target.count },
-          fill: (placed) => takeTickets(db, user.id, target, placed.id, at, { remind: ctx.remind, now: ctx.now }),
+          holdsBox: target.boxId,
+          fill: (placed) => takeTickets(db, user.id, target, placed.id, at),
         },
         at,
       )
-      previews(db).delete(key)
+      forgetPreview(db, key)
       return { order_sn: order.order_sn, pay_money: centsToText(order.pay_cents) }
     })
   }),

@@ -10,11 +10,11 @@ import { int, lenient, oneOf, optional, text } from '../fields.ts'
 import { centsToText } from '../money.ts'
 import { placeOrder, quote, type Quote } from '../pay/orders.ts'
 import { findAddress } from './address.ts'
-import { checkAgainstPreview, rememberPreview } from './orders.ts'
+import { checkAgainstPreview, forgetPreview, previewKey, rememberPreview } from './orders.ts'
 import { createShipment, freightCents, ORDER_KIND_SHIP, unitsOf } from '../ship/shipments.ts'
 import { choiceList } from '../warehouse/choices.ts'
 import { checkUnlocked, give, giftRecipient, recycle, recycleValue } from '../warehouse/moves.ts'
-import { previewItems, type Choice } from '../warehouse/store.ts'
+import { mergeChoices, previewItems, type Choice } from '../warehouse/store.ts'
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
 
@@ -51,6 +51,13 @@ function priceShipment(ctx: UserContext, data: Choice[], fields: { coin: number;
   return quote(ctx.db, { userId: ctx.user.id, totalCents: freightCents(ctx.db, unitsOf(data)), couponId: null, coin: fields.coin, money: fields.money }, seconds(ctx.now()))
 }
 
+/** The prizes of a shipment in one order, however the list named them: part of its preview's key. */
+function shippedPrizes(data: Choice[]): string[] {
+  return mergeChoices(data)
+    .map((c) => `${c.goodsId}/${c.getType}x${c.num}`)
+    .sort()
+}
+
 function addressOf(ctx: UserContext, id: number | undefined) {
   if (id === undefined) return null
   const found = findAddress(ctx.db, ctx.user.id, id)
@@ -64,7 +71,7 @@ export const endpoints: Endpoint[] = [
     { data: choices, add_id: addressField, pay_type: oneOf(4, 5), coin: oneOf(1, 2), money: oneOf(1, 2), submit: oneOf(1, 2) },
     (fields, ctx) => {
       const { db, user } = ctx
-      const key = `${user.id}:ship`
+      const key = previewKey(user.id, 'ship', { prizes: shippedPrizes(fields.data), coin: fields.coin, money: fields.money })
       if (fields.submit === SUBMIT_PREVIEW) {
         addressOf(ctx, fields.add_id)
         const shown = preview(db, user.id, fields.data)
@@ -91,6 +98,7 @@ export const endpoints: Endpoint[] = [
           },
           at,
         )
+        forgetPreview(db, key)
         return answer({ order_sn: order.order_sn, pay_money: centsToText(order.pay_cents) }, order.pay_cents === 0 ? MSG_SHIP_APPLIED : MSG_SHIP_PAY)
       })
     },
