@@ -151,7 +151,7 @@ export interface PlaceOrder {
 /** Unpaid orders holding stock that one user may have open at once, over every box. */
 export const MAX_UNPAID_HOLDS = 3
 export const MSG_UNPAID_ON_BOX = '你有该盒子的未支付订单，请先到“待支付”完成支付或取消'
-export const MSG_TOO_MANY_UNPAID = `你有${MAX_UNPAID_HOLDS}笔未支付的订单，请先到“待支付”完成支付或取消`
+export const MSG_TOO_MANY_UNPAID = `你已有${MAX_UNPAID_HOLDS}笔未支付的抽赏订单，请先到“待支付”完成支付或取消`
 
 /** The user's unpaid orders that hold stock, those past their time closed first: they hold nothing any more. */
 function openHolds(db: DB, userId: number, nowSeconds: number): OrderRow[] {
