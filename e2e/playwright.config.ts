@@ -1,5 +1,5 @@
 // Browser tests: Debian's Chromium at a phone viewport against the sandbox service, which the run
-// starts on a free port with a fresh in-memory database and a fixed SMS code.
+// starts on a free port with a fresh in-memory database, the sandbox on and a fixed SMS code.
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { createServer } from 'node:net'
@@ -67,6 +67,16 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', SMS_FIXED_CODE: SMS_CODE },
+    // Every test logs in from 127.0.0.1: the per-address allowances are raised out of the way.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      SMS_FIXED_CODE: SMS_CODE,
+      SANDBOX: '1',
+      RATE_SMS_PER_HOUR: '100000',
+      RATE_LOGIN_PER_HOUR: '100000',
+      RATE_UPLOAD_PER_HOUR: '100000',
+    },
   },
 })

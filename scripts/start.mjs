@@ -1,5 +1,5 @@
 // `npm start`: builds the app when the build is missing or older than its sources, then runs
-// the sandbox service, which creates and seeds its database on the first start.
+// the sandbox service with SANDBOX on, which creates and seeds its database on the first start.
 // `npm run reset` (--reset): the same, but from fresh demo data.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -40,7 +40,10 @@ function buildIfStale() {
 buildIfStale()
 
 const args = ['--import', 'tsx', 'service/src/main.ts', ...(process.argv.includes('--reset') ? ['--reset'] : [])]
-const service = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' })
+// The demo shop runs with its stand-ins (cashier, WeChat authorisation); the service alone
+// starts without them unless SANDBOX says otherwise.
+const env = { ...process.env, SANDBOX: process.env.SANDBOX ?? '1' }
+const service = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env })
 
 // Ctrl-C reaches both processes; this one waits for the service to close its database.
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -131,6 +131,14 @@ export const DEMO = {
   lucky: '13900000004',
 } as const
 
+/** The demo red packets' share ids (`red_id`), as the README lists them. */
+export const DEMO_RED_ID = {
+  /** from 星星收藏家, 48 of 50 shares left */
+  open: '7f3c9a2e5b8d41f6a0c4e9b2',
+  /** from 阿岚不吃香菜, untouched */
+  untouched: '4b9e2c6f1a7d83e0b5f2a9c6',
+} as const
+
 export interface TestUser {
   id: number
   mobile: string

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import { SMS_CODE } from '../playwright.config.ts'
+import { DEMO_RED_ID } from './api.ts'
 import { address, expect, test, toast } from './fixtures.ts'
 
 /** A mobile number no other test uses: each number may ask for one code a minute. */
@@ -17,7 +18,7 @@ async function fillForm(page: Page, mobile: string): Promise<void> {
 }
 
 /** Opens the shared packet and taps it open while logged out: the claim asks for a login. */
-async function claimNeedsLogin(page: Page, redId: number): Promise<void> {
+async function claimNeedsLogin(page: Page, redId: string): Promise<void> {
   await page.goto(`/pages/shouye/index?red_id=${redId}`)
   await page.getByRole('dialog', { name: '红包' }).getByRole('button', { name: '开红包' }).click()
   await expect(page.locator('.van-dialog')).toContainText('是否前往登录')
@@ -39,7 +40,7 @@ async function claimAndSeeReceipt(page: Page, sender: string): Promise<void> {
 
 test.describe('SMS login', () => {
   test('a claim that needs a login offers it; the SMS login returns home, and the packet then pays "潮气"', async ({ page }) => {
-    await claimNeedsLogin(page, 1)
+    await claimNeedsLogin(page, DEMO_RED_ID.open)
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => address(page)).toBe('/pages/user/login')
 
@@ -52,7 +53,7 @@ test.describe('SMS login', () => {
     await expect.poll(() => address(page)).toBe('/pages/shouye/index')
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '""'))).toMatchObject({ nickName: `用户${mobile.slice(-4)}` })
 
-    await page.goto('/pages/shouye/index?red_id=1')
+    await page.goto(`/pages/shouye/index?red_id=${DEMO_RED_ID.open}`)
     await claimAndSeeReceipt(page, '星星收藏家')
     const coin = await page.locator('.zb-lq__coin strong').textContent()
     await expect(page.locator('.zb-lq__item').first()).toContainText(`用户${mobile.slice(-4)}`)
@@ -72,7 +73,7 @@ test.describe('SMS login', () => {
 
 test.describe('WeChat login', () => {
   test('a registered WeChat logs in silently and returns to the screen that needed the login', async ({ page }) => {
-    await claimNeedsLogin(page, 3)
+    await claimNeedsLogin(page, DEMO_RED_ID.untouched)
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
     await page.goto('/pages/user/login_mp')
     const consent = authorisation(page)
@@ -80,13 +81,13 @@ test.describe('WeChat login', () => {
     await consent.getByLabel('星星收藏家').check()
     await consent.getByRole('button', { name: '同意' }).click()
     await expect(toast(page, '登录成功')).toBeVisible()
-    await expect.poll(() => address(page)).toBe('/pages/shouye/index?red_id=3')
+    await expect.poll(() => address(page)).toBe(`/pages/shouye/index?red_id=${DEMO_RED_ID.untouched}`)
     expect(await page.evaluate(() => [localStorage.getItem('lgurl'), localStorage.getItem('lgurldata')])).toEqual(['""', '""'])
     await claimAndSeeReceipt(page, '阿岚不吃香菜')
   })
 
   test('a new WeChat registers with its number, consenting once, and returns', async ({ page }) => {
-    await claimNeedsLogin(page, 3)
+    await claimNeedsLogin(page, DEMO_RED_ID.untouched)
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
     await page.goto('/pages/user/login_mp')
     const consent = authorisation(page)
@@ -97,7 +98,7 @@ test.describe('WeChat login', () => {
     await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible()
     await fillForm(page, newMobile())
     await page.getByRole('button', { name: '立即登录' }).click()
-    await expect.poll(() => address(page)).toBe('/pages/shouye/index?red_id=3')
+    await expect.poll(() => address(page)).toBe(`/pages/shouye/index?red_id=${DEMO_RED_ID.untouched}`)
     await expect(page.locator('iframe[title="微信授权登录"]')).toHaveCount(0)
     await claimAndSeeReceipt(page, '阿岚不吃香菜')
   })

@@ -4,9 +4,17 @@ import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest }
 import type { DB } from './db/connection.ts'
 import { Answer, DEFAULT_SUCCESS_MSG, type Endpoint, type EndpointContext, type Envelope } from './endpoint.ts'
 import { CODE_FAILED, MSG_BAD_BODY, MSG_BAD_SIGNATURE, MSG_UNKNOWN_ENDPOINT, ServiceError } from './errors.ts'
+import type { Limits } from './limits.ts'
 import type { Settings } from './settings.ts'
-import { signatureCheck } from './signature.ts'
+import { signatureCheck, type NonceStore } from './signature.ts'
 import { bearerToken, sessionUser } from './users.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The call must carry a good t, r and s; checked before its body is read. */
+    signed?: boolean
+  }
+}
 
 export const API_PREFIX = '/api/v1/'
 
@@ -14,8 +22,30 @@ export function envelope(code: number, msg: string, data: unknown): Envelope {
   return { code, msg, data: data ?? null }
 }
 
+/**
+ * The path as the router understood it: the route's own pattern when one took the call, else
+ * the decoded path. The raw URL is no guide, since "/%61pi/v1/…" reaches the same route as
+ * "/api/v1/…".
+ */
+export function routedPath(request: FastifyRequest): string {
+  const routed = request.routeOptions?.url
+  if (routed !== undefined) return routed
+  const raw = request.url.split('?')[0]
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    // Not a URL at all ("%ZZ"): the escapes that are whole still say where it was meant to go.
+    return raw.replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  }
+}
+
 export function isApiRequest(request: FastifyRequest): boolean {
-  return request.url.startsWith('/api/')
+  return routedPath(request).startsWith('/api/')
+}
+
+/** Calls answered with the envelope, also when they fail: the API and the sandbox's POSTs. */
+export function answersEnvelope(request: FastifyRequest): boolean {
+  return isApiRequest(request) || (request.method === 'POST' && routedPath(request).startsWith('/sandbox/'))
 }
 
 const FASTIFY_MESSAGES: Record<string, string> = {
@@ -42,6 +72,8 @@ export interface ApiDeps {
   settings: Settings
   now: () => number
   remind: (key: string) => number
+  nonces: NonceStore
+  limits: Limits
 }
 
 export function registerApi(app: FastifyInstance, endpoints: Endpoint[], deps: ApiDeps): void {
@@ -63,14 +95,16 @@ export function registerApi(app: FastifyInstance, endpoints: Endpoint[], deps: A
     }
   })
 
-  // Runs before the body is read: a call that fails the signature gets no further.
+  // Runs before the body is read: a call that fails the signature gets no further. Which calls
+  // are signed is a property of the route that took them, so no spelling of a path avoids it.
   const signedOk = signatureCheck(
     { secret: deps.settings.appSecret, inner: deps.settings.signInner, outer: deps.settings.signOuter },
     deps.now,
+    deps.nonces,
   )
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(API_PREFIX)) return
-    if (!signedOk(request.headers)) return reply.code(200).send(envelope(CODE_FAILED, MSG_BAD_SIGNATURE, null))
+    if (request.routeOptions.config?.signed !== true) return
+    if (!(await signedOk(request.headers))) return reply.code(200).send(envelope(CODE_FAILED, MSG_BAD_SIGNATURE, null))
   })
 
   // One line per call: the path, the envelope's code and the time taken; never headers or bodies.
@@ -81,15 +115,16 @@ export function registerApi(app: FastifyInstance, endpoints: Endpoint[], deps: A
   })
   app.addHook('onResponse', async (request, reply) => {
     if (!isApiRequest(request)) return
-    const path = request.url.split('?')[0]
+    const path = routedPath(request) === `${API_PREFIX}*` ? API_PREFIX + String((request.params as { '*'?: string })['*']) : routedPath(request)
     const code = codes.get(request)
     request.log.info({ path, code, ms: Math.round(reply.elapsedTime) }, `${request.method} ${path} → ${code}`)
   })
 
-  app.post(`${API_PREFIX}*`, async (request) => {
+  app.post(`${API_PREFIX}*`, { config: { signed: true } }, async (request) => {
     const name = (request.params as { '*': string })['*']
     const ep = table.get(name)
     if (!ep) throw new ServiceError(MSG_UNKNOWN_ENDPOINT)
+    if (ep.limit) await deps.limits.hit(ep.limit, request)
     const body = request.body === undefined ? {} : request.body
     if (request.isMultipart() || !isRecord(body)) throw new ServiceError(`${MSG_BAD_BODY}：需要JSON对象`)
     const ctx: EndpointContext = {

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { DB } from './db/connection.ts'
 import { CODE_LOGIN_REQUIRED, MSG_LOGIN_REQUIRED, ServiceError } from './errors.ts'
 import { parseFields, type Infer, type Shape } from './fields.ts'
+import type { LimitName } from './limits.ts'
 import type { Settings } from './settings.ts'
 import type { UserRow } from './users.ts'
 
@@ -47,7 +48,14 @@ export function answer(data: unknown, msg: string): Answer {
 export interface Endpoint {
   name: string
   needsUser: boolean
+  /** A rate limit per client address that every call counts against, before anything else. */
+  limit?: LimitName
   run(body: Record<string, unknown>, ctx: EndpointContext): unknown
+}
+
+/** The endpoint with a rate limit per client address. */
+export function limited(limit: LimitName, ep: Endpoint): Endpoint {
+  return { ...ep, limit }
 }
 
 type Handler<S extends Shape, C> = (fields: Infer<S>, ctx: C) => unknown

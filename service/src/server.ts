@@ -4,13 +4,13 @@ import { mkdirSync } from 'node:fs'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { envelope, failureEnvelope, isApiRequest, registerApi } from './api.ts'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { answersEnvelope, envelope, failureEnvelope, isApiRequest, registerApi, routedPath } from './api.ts'
 import { CHANNEL_PATH, createChannel, type Channel } from './channel.ts'
 import { openDatabase, type DB } from './db/connection.ts'
 import { migrate } from './db/migrate.ts'
 import type { Endpoint } from './endpoint.ts'
-import { CODE_FAILED, MSG_UNKNOWN_ENDPOINT } from './errors.ts'
+import { CODE_FAILED, MSG_BAD_BODY, MSG_UNKNOWN_ENDPOINT } from './errors.ts'
 import { endpoints as boxes, registerBoxSandbox } from './routes/boxes.ts'
 import { endpoints as config } from './routes/config.ts'
 import { endpoints as content } from './routes/content.ts'
@@ -31,7 +31,10 @@ import { endpoints as warehouseActions } from './routes/warehouse-actions.ts'
 import { endpoints as address } from './routes/address.ts'
 import { endpoints as wechat, registerWechatSandbox } from './routes/wechat.ts'
 import { seedDemo } from './seed/index.ts'
+import { registerLimits } from './limits.ts'
 import { loadSettings, type Settings } from './settings.ts'
+import { DbNonceStore } from './signature.ts'
+import { purgeSessions } from './users.ts'
 import { answerAppRoute, registerWeb } from './web.ts'
 
 declare module 'fastify' {
@@ -64,7 +67,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const db = openDatabase(settings.dbPath)
   try {
-    if (migrate(db)) seedDemo(db, Math.floor(now() / 1000))
+    migrate(db)
+    seedDemo(db, Math.floor(now() / 1000))
   } catch (err) {
     db.close()
     throw err
@@ -76,6 +80,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Fastify's own per-request lines would log every picture; the API logs its calls itself.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    // A path that is no URL never reaches a route or the error handler; below /api/ it is still
+    // answered the API's way.
+    frameworkErrors: (err, request, reply: FastifyReply) => {
+      if (isApiRequest(request)) return reply.code(200).send(envelope(CODE_FAILED, MSG_BAD_BODY, null))
+      return reply.code(err.statusCode ?? 400).type('text/plain; charset=utf-8').send('Bad Request')
+    },
   })
   const channel = createChannel(app.log)
   app.decorate('db', db)
@@ -98,9 +108,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } })
+  const limits = await registerLimits(app, db, settings, now)
+
+  // Without the setting the stand-ins do not exist, whoever registered them and however the
+  // path is spelled.
+  if (!settings.sandbox) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (routedPath(request).startsWith('/sandbox/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    })
+  }
 
   app.setErrorHandler(async (err, request, reply) => {
-    if (isApiRequest(request)) return reply.code(200).send(failureEnvelope(err, request.log))
+    if (answersEnvelope(request)) return reply.code(200).send(failureEnvelope(err, request.log))
     const status = (err as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error({ err }, 'request failed')
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : (err as Error).message)
@@ -111,17 +130,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  registerApi(app, ENDPOINTS, { db, settings, now, remind: (key) => channel.remind(key) })
-  registerUpload(app, settings.uploadDir)
+  registerApi(app, ENDPOINTS, { db, settings, now, remind: (key) => channel.remind(key), nonces: new DbNonceStore(db), limits })
+  registerUpload(app, { db, settings, now, limits })
   setReminder(db, (key) => channel.remind(key))
-  registerSandboxPay(app, { db, settings, now })
-  registerBoxSandbox(app, now)
-  registerTestSandbox(app, now)
+  if (settings.sandbox) {
+    registerSandboxPay(app, { db, settings, now })
+    registerBoxSandbox(app, now)
+    registerTestSandbox(app, now)
+    registerWechatSandbox(app, now)
+  }
   registerWeb(app, settings)
-  registerWechatSandbox(app, now)
 
-  // Unpaid orders give back what they took once their time is up, even if nobody asks for them.
-  const sweep = setInterval(() => tx(db, () => expireStaleOrders(db, Math.floor(now() / 1000))), 60_000)
+  // Unpaid orders give back what they took once their time is up, even if nobody asks for them;
+  // ended sessions and finished rate-limit windows are dropped on the same beat.
+  const sweep = setInterval(() => {
+    const at = Math.floor(now() / 1000)
+    tx(db, () => expireStaleOrders(db, at))
+    purgeSessions(db, at)
+    limits.purge()
+  }, 60_000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
   return app

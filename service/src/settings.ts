@@ -26,6 +26,19 @@ export interface Settings {
   logLevel: string
   /** Key with which the simulated payment providers sign the parameters they issue. */
   paySecret: string
+  /** The stand-ins for outside services below /sandbox/; off, none of those paths exists. */
+  sandbox: boolean
+  /** Codes one mobile number may be sent in a shop day. */
+  smsDailyLimit: number
+  /** Wrong codes for one number, within smsLockHours, that lock the number for smsLockHours. */
+  smsMaxFailures: number
+  smsLockHours: number
+  /** Per client address and hour: codes asked for, and login attempts (SMS or WeChat). */
+  smsSendsPerHour: number
+  loginsPerHour: number
+  /** Per user: pictures uploaded an hour, and the megabytes of pictures kept in all. */
+  uploadsPerHour: number
+  uploadQuotaMb: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -59,6 +72,23 @@ function smsCodeSetting(env: Env): string | null {
   return value
 }
 
+const ON = new Set(['1', 'true', 'on', 'yes'])
+const OFF = new Set(['', '0', 'false', 'off', 'no'])
+
+function switchSetting(env: Env, name: string): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase()
+  if (ON.has(value)) return true
+  if (OFF.has(value)) return false
+  throw new SettingsError(`${name} must be 1 or 0 (on or off), not "${env[name]}"`)
+}
+
+function countSetting(env: Env, name: string, fallback: number): number {
+  const value = env[name]
+  if (!value) return fallback
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw new SettingsError(`${name} must be a whole number from 1, not "${value}"`)
+  return Number(value)
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     port: portSetting(env),
@@ -73,5 +103,13 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDir: path(env, 'UPLOAD_DIR', 'service/data/uploads'),
     logLevel: env.LOG_LEVEL || 'info',
     paySecret: env.PAY_SECRET || 'zorbelo-sandbox-pay-key',
+    sandbox: switchSetting(env, 'SANDBOX'),
+    smsDailyLimit: countSetting(env, 'SMS_DAILY_LIMIT', 10),
+    smsMaxFailures: countSetting(env, 'SMS_MAX_FAILURES', 10),
+    smsLockHours: countSetting(env, 'SMS_LOCK_HOURS', 24),
+    smsSendsPerHour: countSetting(env, 'RATE_SMS_PER_HOUR', 20),
+    loginsPerHour: countSetting(env, 'RATE_LOGIN_PER_HOUR', 30),
+    uploadsPerHour: countSetting(env, 'RATE_UPLOAD_PER_HOUR', 30),
+    uploadQuotaMb: countSetting(env, 'UPLOAD_QUOTA_MB', 50),
   }
 }

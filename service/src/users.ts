@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from './db/connection.ts'
+import { tx } from './db/tx.ts'
 
 export interface UserRow {
   id: number
@@ -12,7 +13,7 @@ export interface UserRow {
   created_at: number
 }
 
-const SESSION_SECONDS = 30 * 24 * 3600
+export const SESSION_SECONDS = 30 * 24 * 3600
 const AVATARS = 20
 
 export function findUser(db: DB, id: number): UserRow | null {
@@ -28,14 +29,23 @@ export function publicNumber(user: Pick<UserRow, 'id'>): number {
   return 100000 + user.id
 }
 
-/** A new account for a mobile number; the inviter is kept only if that user exists. */
-export function createUser(db: DB, mobile: string, parentId: number | undefined, nowSeconds: number): UserRow {
+export interface Profile {
+  nickName: string
+  avatar: string
+}
+
+/**
+ * A new account for a mobile number; the inviter is kept only if that user exists. Without a
+ * profile (one a WeChat identity brings along) the name comes from the number and the avatar
+ * is one of the stock pictures.
+ */
+export function createUser(db: DB, mobile: string, parentId: number | undefined, nowSeconds: number, profile?: Profile): UserRow {
   const parent = parentId === undefined ? null : findUser(db, parentId)
   const { lastInsertRowid } = db
     .prepare('INSERT INTO users (mobile, nick_name, avatar, parent_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, `用户${mobile.slice(-4)}`, '', parent?.id ?? null, nowSeconds)
+    .run(mobile, profile?.nickName ?? `用户${mobile.slice(-4)}`, profile?.avatar ?? '', parent?.id ?? null, nowSeconds)
   const id = Number(lastInsertRowid)
-  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/demo/avatar/${((id - 1) % AVATARS) + 1}.png`, id)
+  if (!profile) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/demo/avatar/${((id - 1) % AVATARS) + 1}.png`, id)
   return findUser(db, id)!
 }
 
@@ -44,15 +54,45 @@ function hashToken(token: string): string {
 }
 
 /** Opens a session and hands back its token; the database keeps only the token's hash. */
-export function createSession(db: DB, userId: number, nowSeconds: number): string {
+export function createSession(db: DB, userId: number, nowSeconds: number, device = ''): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, device) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     nowSeconds,
     nowSeconds + SESSION_SECONDS,
+    device,
   )
   return token
+}
+
+/** The device kind a call comes from: the app's "logintype" header, or '' when it sent none. */
+export function deviceKind(headers: Record<string, string | string[] | undefined>): string {
+  const value = headers.logintype
+  return typeof value === 'string' && /^[0-9A-Za-z_-]{1,16}$/.test(value) ? value : ''
+}
+
+/**
+ * A login: the account's earlier session on the same device kind ends, so that one phone holds
+ * one session, and a new one begins. Sessions that ran out, anyone's, go on the way.
+ */
+export function startLogin(db: DB, userId: number, nowSeconds: number, device: string): string {
+  return tx(db, () => {
+    purgeSessions(db, nowSeconds)
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND device = ?').run(userId, device)
+    return createSession(db, userId, nowSeconds, device)
+  })
+}
+
+/** Ends the session of the token; answers whether there was one. */
+export function endSession(db: DB, token: string | null): boolean {
+  if (token === null) return false
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0
+}
+
+/** Drops the sessions that have run out; they log nobody in, so keeping them only costs. */
+export function purgeSessions(db: DB, nowSeconds: number): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds).changes
 }
 
 /** The token of an "Authorization" header: "bearer" directly followed by it. */

@@ -39,8 +39,15 @@ export interface TestApp {
 }
 
 /**
- * A fresh app for one test: in-memory database with the demo shop, fixed SMS code, and its own
- * folders for uploads, pictures and the built app. Closed when the test ends.
+ * Allowances so large that no test meets them unless it asks for the real ones: tests log in
+ * and send codes many times from one address.
+ */
+export const UNLIMITED: Partial<Settings> = { smsSendsPerHour: 1_000_000, loginsPerHour: 1_000_000, uploadsPerHour: 1_000_000 }
+
+/**
+ * A fresh app for one test: in-memory database with the demo shop, the sandbox on, fixed SMS
+ * code, the per-address limits out of the way, and its own folders for uploads, pictures and the
+ * built app. Closed when the test ends.
  */
 export async function makeApp(settings: Partial<Settings> = {}, options: Omit<BuildOptions, 'settings'> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'zorbelo-test-'))
@@ -50,7 +57,9 @@ export async function makeApp(settings: Partial<Settings> = {}, options: Omit<Bu
     ...options,
     settings: {
       dbPath: ':memory:',
+      sandbox: true,
       smsFixedCode: TEST_SMS_CODE,
+      ...UNLIMITED,
       uploadDir: join(dir, 'uploads'),
       assetDir: join(dir, 'assets'),
       appDist: join(dir, 'dist'),
@@ -89,6 +98,8 @@ export interface CallOptions {
   headers?: Record<string, string>
   /** The raw body text, sent instead of JSON of `body`. */
   payload?: string
+  /** The client address the call comes from (127.0.0.1 otherwise). */
+  remoteAddress?: string
 }
 
 /** Calls an endpoint as the app does: POST, JSON body, signed headers, the bearer header. */
@@ -103,6 +114,7 @@ export async function call(test: TestApp, endpoint: string, body: unknown = {}, 
       ...options.headers,
     },
     payload: options.payload ?? JSON.stringify(body),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   } satisfies InjectOptions)
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${endpoint}: ${response.body}`)
   return response.json() as Envelope

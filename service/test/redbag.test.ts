@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { claimRedbag, luckyShare, MSG_REDBAG_EMPTY, RECEIPT_PAGE_SIZE, takeShare } from '../src/routes/redbag.ts'
 import { createSession, createUser } from '../src/users.ts'
+import { DEMO_REDBAGS } from '../src/seed/redbags.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 const seconds = (test: TestApp) => Math.floor(test.clock.now() / 1000)
@@ -20,6 +21,11 @@ function packet(test: TestApp, num: number, cents: number): number {
   return Number(lastInsertRowid)
 }
 
+/** What a share link of the packet carries. */
+const publicIdOf = (test: TestApp, id: number) => test.app.db.prepare('SELECT public_id FROM redbags WHERE id = ?').pluck().get(id) as string
+const PACKET_1 = DEMO_REDBAGS[0].publicId
+const PACKET_2 = DEMO_REDBAGS[1].publicId
+
 const coinOf = (test: TestApp, id: number) => test.app.db.prepare('SELECT coin_cents FROM users WHERE id = ?').pluck().get(id) as number
 const claimed = (test: TestApp, id: number) =>
   test.app.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(coin_cents), 0) AS cents FROM redbag_claims WHERE redbag_id = ?').get(id) as {
@@ -34,7 +40,7 @@ describe('claiming a red packet', () => {
     const racers = users(test, 20)
     // every user taps twice at once
     const answers = await Promise.all(
-      racers.flatMap((u) => [0, 1].map(() => call(test, 'redbag_receive', { id, page: 1 }, { token: u.token }).then((a) => ({ u, a })))),
+      racers.flatMap((u) => [0, 1].map(() => call(test, 'redbag_receive', { id: publicIdOf(test, id), page: 1 }, { token: u.token }).then((a) => ({ u, a })))),
     )
     const winners = new Map<number, string>()
     for (const { u, a } of answers) {
@@ -101,9 +107,9 @@ describe('claiming a red packet', () => {
 describe('redbag_receive and redbag_info', () => {
   it('needs a login to claim, not to look', async () => {
     const test = await makeApp()
-    expect(await call(test, 'redbag_receive', { id: 1, page: 1 })).toMatchObject({ code: 1002 })
-    expect((await call(test, 'redbag_info', { id: 1 })).data).toEqual({
-      id: 1,
+    expect(await call(test, 'redbag_receive', { id: PACKET_1, page: 1 })).toMatchObject({ code: 1002 })
+    expect((await call(test, 'redbag_info', { id: PACKET_1 })).data).toEqual({
+      id: PACKET_1,
       avatar: '/demo/avatar/1.png',
       nickName: '星星收藏家',
       num: 50,
@@ -113,10 +119,10 @@ describe('redbag_receive and redbag_info', () => {
   })
 
   it.each([
-    ['redbag_info', { id: 999 }, '红包不存在'],
-    ['redbag_receive', { id: 999, page: 1 }, '红包不存在'],
-    ['redbag_receive', { id: 1 }, '参数错误：page'],
-    ['redbag_info', { id: 'x' }, '参数错误：id'],
+    ['redbag_info', { id: 'f'.repeat(24) }, '红包不存在'],
+    ['redbag_receive', { id: 'f'.repeat(24), page: 1 }, '红包不存在'],
+    ['redbag_receive', { id: PACKET_1 }, '参数错误：page'],
+    ['redbag_info', { id: { n: 1 } }, '参数错误：id'],
   ])('%s %j answers %s', async (endpoint, body, msg) => {
     const test = await makeApp()
     const token = await login(test, '13800000003')
@@ -128,16 +134,16 @@ describe('redbag_receive and redbag_info', () => {
     const token = await login(test, '13800000003')
     const others = users(test, RECEIPT_PAGE_SIZE)
     for (const u of others) claimRedbag(test.app.db, 1, u.id, seconds(test) - 60)
-    const first = await call(test, 'redbag_receive', { id: 1, page: 1 }, { token })
+    const first = await call(test, 'redbag_receive', { id: PACKET_1, page: 1 }, { token })
     const receipt = first.data as Record<string, unknown> & { log: Array<Record<string, string>>; coin: string }
-    expect(receipt).toMatchObject({ id: 1, nickName: '星星收藏家', last_num: 37, total_num: 50, total_coin: '500.00', last_page: 2 })
+    expect(receipt).toMatchObject({ id: PACKET_1, nickName: '星星收藏家', last_num: 37, total_num: 50, total_coin: '500.00', last_page: 2 })
     const cents = Math.round(Number(receipt.coin) * 100)
     expect(cents).toBeGreaterThanOrEqual(1)
     expect(receipt.log).toHaveLength(RECEIPT_PAGE_SIZE)
     expect(receipt.log[0]).toEqual({ avatar: '/demo/avatar/3.png', nickName: '潮玩新手', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), coin: receipt.coin })
     expect(coinOf(test, 3)).toBe(cents)
 
-    const second = (await call(test, 'redbag_receive', { id: 1, page: 2 }, { token })).data as typeof receipt
+    const second = (await call(test, 'redbag_receive', { id: PACKET_1, page: 2 }, { token })).data as typeof receipt
     expect(second.coin).toBe(receipt.coin)
     // the two seeded claims are the oldest
     expect(second.log).toHaveLength(3)
@@ -151,9 +157,9 @@ describe('redbag_receive and redbag_info', () => {
   it('lets a user who claimed see the receipt of a used-up packet, and turns away the rest', async () => {
     const test = await makeApp()
     const claimer = await login(test, '13800000002')
-    expect((await call(test, 'redbag_receive', { id: 2, page: 1 }, { token: claimer })).data).toMatchObject({ coin: '9.00', last_num: 0 })
+    expect((await call(test, 'redbag_receive', { id: PACKET_2, page: 1 }, { token: claimer })).data).toMatchObject({ coin: '9.00', last_num: 0 })
     test.clock.advance(60_000)
     const late = await login(test, '13900000004')
-    expect(await call(test, 'redbag_receive', { id: 2, page: 1 }, { token: late })).toEqual({ code: 400, msg: MSG_REDBAG_EMPTY, data: null })
+    expect(await call(test, 'redbag_receive', { id: PACKET_2, page: 1 }, { token: late })).toEqual({ code: 400, msg: MSG_REDBAG_EMPTY, data: null })
   })
 })

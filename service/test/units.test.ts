@@ -43,7 +43,41 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 9090, dbPath: ':memory:', signInner: 'sha256', smsFixedCode: '1234', appSecret: 'x' })
   })
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { SIGN_OUTER: 'crc32' }, { SMS_FIXED_CODE: '12ab' }])('refuses %j', (env) => {
+  it('keeps the sandbox off and the limits on unless told otherwise', () => {
+    expect(loadSettings({})).toMatchObject({
+      sandbox: false,
+      smsDailyLimit: 10,
+      smsMaxFailures: 10,
+      smsLockHours: 24,
+      smsSendsPerHour: 20,
+      loginsPerHour: 30,
+      uploadsPerHour: 30,
+      uploadQuotaMb: 50,
+    })
+    const raised = loadSettings({ RATE_SMS_PER_HOUR: '100000', RATE_LOGIN_PER_HOUR: '5', SMS_DAILY_LIMIT: '3', UPLOAD_QUOTA_MB: '1' })
+    expect(raised).toMatchObject({ smsSendsPerHour: 100000, loginsPerHour: 5, smsDailyLimit: 3, uploadQuotaMb: 1 })
+  })
+
+  it.each([
+    ['1', true],
+    ['on', true],
+    ['TRUE', true],
+    ['0', false],
+    ['off', false],
+    ['', false],
+  ])('reads SANDBOX=%j as %s', (value, on) => {
+    expect(loadSettings({ SANDBOX: value }).sandbox).toBe(on)
+  })
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { SIGN_OUTER: 'crc32' },
+    { SMS_FIXED_CODE: '12ab' },
+    { SANDBOX: 'maybe' },
+    { RATE_LOGIN_PER_HOUR: '0' },
+    { SMS_MAX_FAILURES: 'ten' },
+  ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })
 })

@@ -1,35 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT_BYTES } from '../src/routes/upload.ts'
-import { makeApp, signedHeaders, type TestApp } from './helpers.ts'
+import { login, makeApp, signedHeaders, type TestApp } from './helpers.ts'
+import { GIF, JPEG, multipart, PNG, uploadAs, WEBP } from './pictures.ts'
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(32, 1)])
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 2)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 3)])
+const tokens = new WeakMap<TestApp, string>()
 
-function multipart(part: string, filename: string, content: Buffer) {
-  const boundary = '----zorbelo-test-boundary'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part}"; filename="${filename}"\r\n`),
-    Buffer.from('Content-Type: image/png\r\n\r\n'),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, type: `multipart/form-data; boundary=${boundary}` }
-}
-
-// The app sends only t, r and s with an upload: no Authorization header.
+/** Uploads as a logged-in demo user: t, r, s and the Authorization header. */
 async function upload(test: TestApp, content: Buffer, filename = 'avatar.png', part = 'image') {
-  const body = multipart(part, filename, content)
-  const response = await test.app.inject({
-    method: 'POST',
-    url: '/api/v1/upload/image',
-    headers: { 'content-type': body.type, ...signedHeaders(test) },
-    payload: body.payload,
-  })
-  expect(response.statusCode).toBe(200)
-  return response.json() as { code: number; msg: string; data: unknown }
+  if (!tokens.has(test)) tokens.set(test, await login(test))
+  return uploadAs(test, tokens.get(test)!, content, filename, part)
 }
 
 const stored = (test: TestApp) => readdirSync(test.settings.uploadDir)
@@ -90,7 +70,7 @@ describe('upload/image', () => {
     const response = await test.app.inject({
       method: 'POST',
       url: '/api/v1/upload/image',
-      headers: { 'content-type': 'application/json', ...signedHeaders(test) },
+      headers: { 'content-type': 'application/json', authorization: `bearer${await login(test)}`, ...signedHeaders(test) },
       payload: '{}',
     })
     expect(response.json()).toMatchObject({ code: 400, msg: expect.stringMatching(/^请求格式错误/) })

@@ -1,10 +1,12 @@
 // Red packets as the home screen meets them: what a shared packet is, and claiming a share of it.
-import { randomInt } from 'node:crypto'
+// A share link names its packet by a public id of random letters and digits (`red_id`); the
+// packet's row number never leaves the service, so nobody reaches a packet by counting.
+import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
 import { tx } from '../db/tx.ts'
 import { endpoint, userEndpoint, type Endpoint } from '../endpoint.ts'
 import { ServiceError } from '../errors.ts'
-import { int } from '../fields.ts'
+import { int, text } from '../fields.ts'
 import { centsToText } from '../money.ts'
 
 export const RECEIPT_PAGE_SIZE = 10
@@ -52,8 +54,14 @@ export function takeShare(db: DB, redbagId: number, cents: number): boolean {
   return result.changes === 1
 }
 
+/** A new packet's public id: 96 random bits as 24 hex digits. */
+export function newRedbagPublicId(): string {
+  return randomBytes(12).toString('hex')
+}
+
 interface RedbagRow {
   id: number
+  public_id: string
   user_id: number
   num: number
   coin_cents: number
@@ -72,6 +80,13 @@ function findRedbag(db: DB, id: number): RedbagRow {
     .get(id) as RedbagRow | undefined
   if (!row) throw new ServiceError(MSG_NO_REDBAG)
   return row
+}
+
+/** The row number of the packet a share link names; a packet's row number is no name for it. */
+export function redbagByPublicId(db: DB, publicId: string): number {
+  const id = db.prepare('SELECT id FROM redbags WHERE public_id = ?').pluck().get(publicId) as number | undefined
+  if (id === undefined) throw new ServiceError(MSG_NO_REDBAG)
+  return id
 }
 
 export interface Claim {
@@ -127,13 +142,13 @@ export function claimLog(db: DB, redbagId: number, page: number): ClaimRecord[] 
   return rows.map((r) => ({ avatar: r.avatar, nickName: r.nick_name, time: shopTime(r.created_at), coin: centsToText(r.coin_cents) }))
 }
 
-const packetId = { id: int({ min: 1 }) }
+const packetId = { id: text({ max: 64 }) }
 
 export const endpoints: Endpoint[] = [
-  endpoint('redbag_info', packetId, ({ id }, { db }) => {
-    const bag = findRedbag(db, id)
+  endpoint('redbag_info', packetId, ({ id: publicId }, { db }) => {
+    const bag = findRedbag(db, redbagByPublicId(db, publicId))
     return {
-      id: bag.id,
+      id: bag.public_id,
       avatar: bag.avatar,
       nickName: bag.nick_name,
       num: bag.num,
@@ -142,12 +157,13 @@ export const endpoints: Endpoint[] = [
     }
   }),
 
-  userEndpoint('redbag_receive', { ...packetId, page: int({ min: 1, max: 100_000 }) }, ({ id, page }, { db, user, now }) => {
+  userEndpoint('redbag_receive', { ...packetId, page: int({ min: 1, max: 100_000 }) }, ({ id: publicId, page }, { db, user, now }) => {
+    const id = redbagByPublicId(db, publicId)
     const claim = claimRedbag(db, id, user.id, Math.floor(now() / 1000))
     const bag = findRedbag(db, id)
     const claims = db.prepare('SELECT COUNT(*) FROM redbag_claims WHERE redbag_id = ?').pluck().get(id) as number
     return {
-      id: bag.id,
+      id: bag.public_id,
       avatar: bag.avatar,
       nickName: bag.nick_name,
       coin: centsToText(claim.cents),

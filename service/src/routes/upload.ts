@@ -1,16 +1,24 @@
-// upload/image: one picture in the multipart part "image". It is signed like every call but
-// carries no token (the app sends only t, r and s here).
+// upload/image: one picture in the multipart part "image", signed like every call and made by a
+// logged-in user, who has an hourly allowance and a quota of space. Only content that is a
+// picture by its own bytes, and whole, is kept.
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { envelope } from '../api.ts'
+import type { DB } from '../db/connection.ts'
+import { tx } from '../db/tx.ts'
 import { DEFAULT_SUCCESS_MSG } from '../endpoint.ts'
-import { MSG_BAD_BODY, ServiceError } from '../errors.ts'
+import { CODE_LOGIN_REQUIRED, MSG_BAD_BODY, MSG_LOGIN_REQUIRED, ServiceError } from '../errors.ts'
+import type { Limits } from '../limits.ts'
+import type { Settings } from '../settings.ts'
 import { absoluteUrl } from '../shop-settings.ts'
+import { bearerToken, sessionUser } from '../users.ts'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 export const UPLOAD_URL_PATH = '/aliyun/static/uploads/'
+export const MSG_TOO_LARGE = '图片不能超过5MB'
+export const MSG_QUOTA_FULL = '上传的图片已达空间上限'
 
 const startsWith = (bytes: Buffer, prefix: string, at = 0) =>
   bytes.subarray(at, at + prefix.length / 2).equals(Buffer.from(prefix, 'hex'))
@@ -24,23 +32,45 @@ export function pictureExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' 
   return null
 }
 
-function isTooLarge(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE'
+export interface UploadDeps {
+  db: DB
+  settings: Settings
+  now: () => number
+  limits: Limits
 }
 
-export function registerUpload(app: FastifyInstance, uploadDir: string): void {
-  app.post('/api/v1/upload/image', async (request) => {
+export function registerUpload(app: FastifyInstance, { db, settings, now, limits }: UploadDeps): void {
+  const uploadDir = settings.uploadDir
+  const quotaBytes = settings.uploadQuotaMb * 1024 * 1024
+  app.post('/api/v1/upload/image', { config: { signed: true } }, async (request) => {
+    const at = Math.floor(now() / 1000)
+    const user = sessionUser(db, bearerToken(request.headers.authorization), at)
+    if (!user) throw new ServiceError(MSG_LOGIN_REQUIRED, CODE_LOGIN_REQUIRED)
     if (!request.isMultipart()) throw new ServiceError(MSG_BAD_BODY)
-    const part = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } })
+    await limits.hit('upload', request, `user:${user.id}`)
+    // The plugin's own throw on an oversize file depends on where the cut falls in the stream,
+    // so the cut is looked for here instead: a truncated file is refused, never kept as if whole.
+    const part = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 }, throwFileSizeLimit: false })
     if (!part || part.fieldname !== 'image') throw new ServiceError('请选择要上传的图片')
-    const bytes = await part.toBuffer().catch((err: unknown) => {
-      throw isTooLarge(err) ? new ServiceError('图片不能超过5MB') : err
-    })
+    const bytes = await part.toBuffer()
+    if (part.file.truncated || bytes.length > UPLOAD_LIMIT_BYTES) throw new ServiceError(MSG_TOO_LARGE)
     const extension = pictureExtension(bytes)
     if (extension === null) throw new ServiceError('只能上传图片')
     const name = `${randomBytes(16).toString('hex')}.${extension}`
-    await mkdir(uploadDir, { recursive: true })
-    await writeFile(join(uploadDir, name), bytes, { flag: 'wx' })
+    // The space is taken before the file is written, so uploads racing each other cannot all
+    // fit into what is left; it is given back if the file cannot be written.
+    tx(db, () => {
+      const used = db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ?').pluck().get(user.id) as number
+      if (used + bytes.length > quotaBytes) throw new ServiceError(MSG_QUOTA_FULL)
+      db.prepare('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, bytes.length, at)
+    })
+    try {
+      await mkdir(uploadDir, { recursive: true })
+      await writeFile(join(uploadDir, name), bytes, { flag: 'wx' })
+    } catch (err) {
+      db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+      throw err
+    }
     // A full address, so that the app shows it as it is and does not put the image host before it.
     return envelope(200, DEFAULT_SUCCESS_MSG, absoluteUrl(request, UPLOAD_URL_PATH + name))
   })

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { tx } from '../db/tx.ts'
-import { endpoint, userEndpoint, type Endpoint } from '../endpoint.ts'
+import { answer, endpoint, limited, userEndpoint, type Endpoint } from '../endpoint.ts'
 import { ServiceError } from '../errors.ts'
 import { int, lenient, oneOf, text } from '../fields.ts'
 import { centsToText } from '../money.ts'
 import { absoluteUrl, readShopSettings } from '../shop-settings.ts'
-import { consumeCode, issueCode, MOBILE_RULE } from '../sms.ts'
-import { createSession, createUser, findUserByMobile, publicNumber, type UserRow } from '../users.ts'
+import { consumeCode, issueCode, MOBILE_RULE, smsLimits } from '../sms.ts'
+import { bearerToken, createUser, deviceKind, endSession, findUserByMobile, publicNumber, startLogin, type UserRow } from '../users.ts'
 
 export function checkMobile(mobile: string): void {
   if (mobile === '') throw new ServiceError('请输入手机号')
@@ -38,28 +38,39 @@ export function userRecord(db: DB, user: UserRow, request: FastifyRequest) {
 }
 
 export const endpoints: Endpoint[] = [
-  endpoint('sms/send', { mobile: text({ max: 20 }), type: oneOf(1) }, ({ mobile }, { db, now, settings, log }) => {
-    checkMobile(mobile)
-    const code = issueCode(db, mobile, seconds(now()), settings.smsFixedCode)
-    // The sandbox's stand-in for the SMS gateway: the one log line that carries a code.
-    log.info(`[短信沙盒] 发送至 ${mobile} 的验证码：${code}（5分钟内有效）`)
-    return null
-  }),
-  endpoint(
-    'user/sms_login',
-    // parent_id comes from whatever share link opened the app; a bad one must not block a login.
-    { mobile: text({ max: 20 }), code: text({ max: 8 }), parent_id: lenient(int({ min: 1 })) },
-    ({ mobile, code, parent_id }, { db, now }) => {
+  limited(
+    'smsSend',
+    endpoint('sms/send', { mobile: text({ max: 20 }), type: oneOf(1) }, ({ mobile }, { db, now, settings, log }) => {
       checkMobile(mobile)
-      if (code === '') throw new ServiceError('请输入验证码')
-      const at = seconds(now())
-      consumeCode(db, mobile, code, at)
-      const token = tx(db, () => {
-        const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, parent_id, at)
-        return createSession(db, user.id, at)
-      })
-      return { access_token: token }
-    },
+      const code = issueCode(db, mobile, seconds(now()), settings.smsFixedCode, smsLimits(settings))
+      // The sandbox's stand-in for the SMS gateway: the one log line that carries a code.
+      log.info(`[短信沙盒] 发送至 ${mobile} 的验证码：${code}（5分钟内有效）`)
+      return null
+    }),
   ),
+  limited(
+    'login',
+    endpoint(
+      'user/sms_login',
+      // parent_id comes from whatever share link opened the app; a bad one must not block a login.
+      { mobile: text({ max: 20 }), code: text({ max: 8 }), parent_id: lenient(int({ min: 1 })) },
+      ({ mobile, code, parent_id }, { db, now, settings, request }) => {
+        checkMobile(mobile)
+        if (code === '') throw new ServiceError('请输入验证码')
+        const at = seconds(now())
+        consumeCode(db, mobile, code, at, smsLimits(settings))
+        const token = tx(db, () => {
+          const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, parent_id, at)
+          return startLogin(db, user.id, at, deviceKind(request.headers))
+        })
+        return { access_token: token }
+      },
+    ),
+  ),
+  // Open to any caller: a token that names no session (ended already, or never) is simply done.
+  endpoint('user/logout', {}, (_fields, { db, request }) => {
+    endSession(db, bearerToken(request.headers.authorization))
+    return answer(null, '已退出登录')
+  }),
   userEndpoint('user/info', {}, (_fields, { db, user, request }) => userRecord(db, user, request)),
 ]

@@ -7,11 +7,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { envelope } from '../api.ts'
 import type { DB } from '../db/connection.ts'
 import { tx } from '../db/tx.ts'
-import { endpoint, type Endpoint } from '../endpoint.ts'
+import { endpoint, limited, type Endpoint } from '../endpoint.ts'
 import { CODE_FAILED, ServiceError } from '../errors.ts'
 import { int, lenient, text } from '../fields.ts'
-import { consumeCode } from '../sms.ts'
-import { createSession, createUser, findUserByMobile } from '../users.ts'
+import { consumeCode, smsLimits } from '../sms.ts'
+import { createUser, deviceKind, findUserByMobile, startLogin, type UserRow } from '../users.ts'
 import { checkMobile } from './user.ts'
 
 /** WeChat's own login codes last five minutes. */
@@ -59,16 +59,30 @@ export function issueWechatCode(db: DB, openid: string, nowSeconds: number): str
   return code
 }
 
+/** The identity of a login code that is still good, without using it up. */
+export function peekWechatCode(db: DB, code: string, nowSeconds: number): string {
+  const row = db.prepare('SELECT openid FROM wechat_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?').get(hash(code), nowSeconds) as
+    | { openid: string }
+    | undefined
+  if (!row) throw new ServiceError(MSG_BAD_WECHAT_CODE)
+  return row.openid
+}
+
 /** Uses up a login code and answers its identity; a used, expired or unknown code is refused. */
 export function consumeWechatCode(db: DB, code: string, nowSeconds: number): string {
   return tx(db, () => {
-    const row = db.prepare('SELECT openid FROM wechat_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?').get(hash(code), nowSeconds) as
-      | { openid: string }
-      | undefined
-    if (!row) throw new ServiceError(MSG_BAD_WECHAT_CODE)
+    const openid = peekWechatCode(db, code, nowSeconds)
     db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ?').run(nowSeconds, hash(code))
-    return row.openid
+    return openid
   })
+}
+
+/** Refuses a registration that would give a WeChat two numbers, or a number two WeChats. */
+function checkBinding(db: DB, account: WechatAccount, user: UserRow | null): void {
+  if (account.user_id !== null && account.user_id !== user?.id) throw new ServiceError('该微信已绑定其他手机号')
+  if (account.user_id === null && user && db.prepare('SELECT 1 FROM wechat_accounts WHERE user_id = ?').get(user.id)) {
+    throw new ServiceError('该手机号已绑定其他微信')
+  }
 }
 
 function issueGrant(db: DB, openid: string, nowSeconds: number): string {
@@ -85,36 +99,43 @@ function requireCode(value: string): string {
 }
 
 export const endpoints: Endpoint[] = [
-  endpoint('user/mini_login', { loginCode }, ({ loginCode }, { db, now }) => {
-    const at = Math.floor(now() / 1000)
-    const account = findAccount(db, consumeWechatCode(db, requireCode(loginCode), at))
-    if (!account || account.user_id === null) throw new ServiceError(MSG_NOT_REGISTERED, CODE_NOT_REGISTERED)
-    return { access_token: createSession(db, account.user_id, at) }
-  }),
-
-  endpoint(
-    'user/mini_register',
-    { loginCode, mobile: text({ max: 20 }), code: text({ max: 8 }), parent_id: lenient(int({ min: 1 })) },
-    ({ loginCode, mobile, code, parent_id }, { db, now }) => {
-      checkMobile(mobile)
-      if (code === '') throw new ServiceError('请输入验证码')
-      requireCode(loginCode)
+  limited(
+    'login',
+    endpoint('user/mini_login', { loginCode }, ({ loginCode }, { db, now, request }) => {
       const at = Math.floor(now() / 1000)
-      consumeCode(db, mobile, code, at)
-      const openid = consumeWechatCode(db, loginCode, at)
-      const token = tx(db, () => {
-        const account = findAccount(db, openid)!
-        const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, parent_id, at)
-        if (account.user_id !== null && account.user_id !== user.id) throw new ServiceError('该微信已绑定其他手机号')
-        if (account.user_id === null) {
-          const other = db.prepare('SELECT 1 FROM wechat_accounts WHERE user_id = ?').get(user.id)
-          if (other) throw new ServiceError('该手机号已绑定其他微信')
-          db.prepare('UPDATE wechat_accounts SET user_id = ? WHERE openid = ?').run(user.id, openid)
-        }
-        return createSession(db, user.id, at)
-      })
-      return { access_token: token }
-    },
+      const account = findAccount(db, consumeWechatCode(db, requireCode(loginCode), at))
+      if (!account || account.user_id === null) throw new ServiceError(MSG_NOT_REGISTERED, CODE_NOT_REGISTERED)
+      return { access_token: startLogin(db, account.user_id, at, deviceKind(request.headers)) }
+    }),
+  ),
+
+  limited(
+    'login',
+    endpoint(
+      'user/mini_register',
+      { loginCode, mobile: text({ max: 20 }), code: text({ max: 8 }), parent_id: lenient(int({ min: 1 })) },
+      ({ loginCode, mobile, code, parent_id }, { db, now, settings, request }) => {
+        checkMobile(mobile)
+        if (code === '') throw new ServiceError('请输入验证码')
+        requireCode(loginCode)
+        const at = Math.floor(now() / 1000)
+        // Everything that could refuse the registration is asked before the SMS code is spent, so
+        // that a refusal leaves the code usable; it is asked again once the code is spent.
+        checkBinding(db, findAccount(db, peekWechatCode(db, loginCode, at))!, findUserByMobile(db, mobile))
+        consumeCode(db, mobile, code, at, smsLimits(settings))
+        const token = tx(db, () => {
+          const openid = consumeWechatCode(db, loginCode, at)
+          const account = findAccount(db, openid)!
+          const existing = findUserByMobile(db, mobile)
+          checkBinding(db, account, existing)
+          // A new account takes over the WeChat identity's name and picture.
+          const user = existing ?? createUser(db, mobile, parent_id, at, { nickName: account.nick_name, avatar: account.avatar })
+          if (account.user_id === null) db.prepare('UPDATE wechat_accounts SET user_id = ? WHERE openid = ?').run(user.id, openid)
+          return startLogin(db, user.id, at, deviceKind(request.headers))
+        })
+        return { access_token: token }
+      },
+    ),
   ),
 ]
 
