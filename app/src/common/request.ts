@@ -141,7 +141,8 @@ export function request<T = any>(url: string, data: Record<string, unknown> = {}
 export function uploadImage(file: Blob, name = 'image.png', header: SignedHeader = getHeader()): Promise<string> {
   return new Promise((resolve) => {
     platform()
-      .http.upload(siteBaseUrl + 'upload/image', 'image', { blob: file, name }, { t: header.t, r: header.r, s: header.s }, HTTP_TIMEOUT_MS)
+      // the service keeps uploads only from a logged-in user
+      .http.upload(siteBaseUrl + 'upload/image', 'image', { blob: file, name }, { t: header.t, r: header.r, s: header.s, Authorization: `bearer${String(getStorage('token') || '')}` }, HTTP_TIMEOUT_MS)
       .then((response) => {
         const body = parseEnvelope(response)
         if (body && sameCode(body.code, 200)) resolve(String(body.data))
