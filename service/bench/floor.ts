@@ -1,0 +1,231 @@
+// The floor the HTTP bench compares the service with: the least a server on this machine must do
+// for a signed set-box single draw paid with coins, and nothing else. Bare Fastify, one
+// better-sqlite3 connection (WAL, synchronous=NORMAL), every statement prepared once. Per draw:
+// the signature check with its replay cache, the session lookup, the fair pick among the tickets
+// left (the same rule as the service: the k-th ticket left in ticket-number order, k from the
+// HMAC of the set's seed, the user's client seed and nonce), the coin debit and the draw row, all
+// in one write transaction.
+//   DB_PATH=… PORT=… npx tsx service/bench/floor.ts    (the database made by createFloorDatabase)
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { fairIndex } from '@zorbelo/core/fair'
+import { DEFAULT_INNER, DEFAULT_OUTER, DEFAULT_SECRET, isDigestName, isNonce, type SignSettings } from '@zorbelo/core/sign'
+
+type DB = Database.Database
+
+const SIGNATURE_WINDOW_SECONDS = 300
+const SESSION_SECONDS = 30 * 24 * 3600
+
+const SCHEMA = `
+CREATE TABLE floor_users (
+  id INTEGER PRIMARY KEY,
+  coin_cents INTEGER NOT NULL CHECK (coin_cents >= 0),
+  client_seed TEXT NOT NULL,
+  nonce INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE floor_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES floor_users (id),
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE floor_sets (
+  id INTEGER PRIMARY KEY,
+  box_id INTEGER NOT NULL,
+  set_no INTEGER NOT NULL,
+  price_cents INTEGER NOT NULL,
+  seed TEXT NOT NULL,
+  tickets_left INTEGER NOT NULL CHECK (tickets_left >= 0),
+  UNIQUE (box_id, set_no)
+);
+CREATE TABLE floor_tickets (
+  set_id INTEGER NOT NULL REFERENCES floor_sets (id),
+  ticket_no INTEGER NOT NULL,
+  prize_id INTEGER NOT NULL,
+  taken INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (set_id, ticket_no)
+) WITHOUT ROWID;
+CREATE INDEX floor_tickets_left ON floor_tickets (set_id, ticket_no) WHERE taken = 0;
+CREATE TABLE floor_draws (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES floor_users (id),
+  set_id INTEGER NOT NULL,
+  ticket_no INTEGER NOT NULL,
+  prize_id INTEGER NOT NULL,
+  nonce INTEGER NOT NULL,
+  coin_cents INTEGER NOT NULL,
+  drawn_at INTEGER NOT NULL,
+  UNIQUE (set_id, ticket_no)
+);
+CREATE TABLE floor_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+INSERT INTO floor_settings (key, value) VALUES ('app_hot_version', '1'), ('app_hot_switch', '0');
+`
+
+export function openFloorDatabase(path: string): DB {
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** A fresh floor database at `path` (which must not exist yet), with the settings row the probe reads. */
+export function createFloorDatabase(path: string): DB {
+  const db = openFloorDatabase(path)
+  db.exec(SCHEMA)
+  return db
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Accounts with this many coins each, and a session for each; answers their ids and tokens. */
+export function addFloorUsers(db: DB, count: number, coinCents: number, nowSeconds: number): Array<{ id: number; token: string }> {
+  const user = db.prepare('INSERT INTO floor_users (coin_cents, client_seed) VALUES (?, ?)')
+  const session = db.prepare('INSERT INTO floor_sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+  return db.transaction(() =>
+    Array.from({ length: count }, () => {
+      const id = Number(user.run(coinCents, randomBytes(16).toString('hex')).lastInsertRowid)
+      const token = randomBytes(32).toString('hex')
+      session.run(hashToken(token), id, nowSeconds + SESSION_SECONDS)
+      return { id, token }
+    }),
+  )()
+}
+
+/** Sets of one box, each with `prizes.length` tickets; ticket i (from 1) wins prizes[i - 1]. */
+export function addFloorSets(db: DB, boxId: number, setNos: readonly number[], priceCents: number, prizes: readonly number[]): void {
+  const set = db.prepare('INSERT INTO floor_sets (box_id, set_no, price_cents, seed, tickets_left) VALUES (?, ?, ?, ?, ?)')
+  const ticket = db.prepare('INSERT INTO floor_tickets (set_id, ticket_no, prize_id) VALUES (?, ?, ?)')
+  db.transaction(() => {
+    for (const setNo of setNos) {
+      const setId = Number(set.run(boxId, setNo, priceCents, randomBytes(32).toString('hex'), prizes.length).lastInsertRowid)
+      prizes.forEach((prize, i) => ticket.run(setId, i + 1, prize))
+    }
+  })()
+}
+
+function envelope(code: number, msg: string, data: unknown) {
+  return { code, msg, data: data ?? null }
+}
+
+class Refusal extends Error {}
+
+/** The service's signature rule, on node:crypto: s = upper(outer(inner(sorted [secret, t, r] joined))). */
+function signatureCheck(sign: SignSettings) {
+  const seen = new Map<string, number>()
+  let nextSweep = 0
+  return (t: unknown, r: unknown, s: unknown): boolean => {
+    if (typeof t !== 'string' || !/^\d{1,12}$/.test(t) || !isNonce(r) || typeof s !== 'string') return false
+    const nowMs = Date.now()
+    if (Math.abs(Math.floor(nowMs / 1000) - Number(t)) > SIGNATURE_WINDOW_SECONDS) return false
+    const inner = createHash(sign.inner).update([sign.secret, t, r].sort().join('')).digest('hex')
+    const expected = Buffer.from(createHash(sign.outer).update(inner).digest('hex').toUpperCase())
+    const given = Buffer.from(s)
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false
+    if (nowMs >= nextSweep) {
+      for (const [nonce, until] of seen) if (until < nowMs) seen.delete(nonce)
+      nextSweep = nowMs + 10_000
+    }
+    const known = seen.get(r)
+    if (known !== undefined && known >= nowMs) return false
+    seen.set(r, (Number(t) + SIGNATURE_WINDOW_SECONDS + 1) * 1000)
+    return true
+  }
+}
+
+interface DrawBody {
+  id?: unknown
+  set?: unknown
+  draw_id?: unknown
+  pay_type?: unknown
+  coin?: unknown
+  money?: unknown
+  submit?: unknown
+}
+
+/** The floor server over an open floor database; not listening yet. */
+export function buildFloor(db: DB, sign: SignSettings): FastifyInstance {
+  const signedOk = signatureCheck(sign)
+  const sessionUser = db.prepare(
+    `SELECT u.id, u.client_seed FROM floor_sessions s JOIN floor_users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  )
+  const setByNo = db.prepare('SELECT id, price_cents, seed, tickets_left FROM floor_sets WHERE box_id = ? AND set_no = ?')
+  const nextNonce = db.prepare('UPDATE floor_users SET nonce = nonce + 1 WHERE id = ? RETURNING nonce').pluck()
+  const ticketAt = db.prepare('SELECT ticket_no, prize_id FROM floor_tickets WHERE set_id = ? AND taken = 0 ORDER BY ticket_no LIMIT 1 OFFSET ?')
+  const takeTicket = db.prepare('UPDATE floor_tickets SET taken = 1 WHERE set_id = ? AND ticket_no = ? AND taken = 0')
+  const oneLess = db.prepare('UPDATE floor_sets SET tickets_left = tickets_left - 1 WHERE id = ? AND tickets_left > 0')
+  const debit = db.prepare('UPDATE floor_users SET coin_cents = coin_cents - ? WHERE id = ? AND coin_cents >= ?')
+  const addDraw = db.prepare(
+    'INSERT INTO floor_draws (user_id, set_id, ticket_no, prize_id, nonce, coin_cents, drawn_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const settings = db.prepare('SELECT key, value FROM floor_settings')
+
+  const draw = db.transaction((user: { id: number; client_seed: string }, boxId: number, setNo: number, at: number) => {
+    const set = setByNo.get(boxId, setNo) as { id: number; price_cents: number; seed: string; tickets_left: number } | undefined
+    if (!set) throw new Refusal('该箱不存在')
+    if (set.tickets_left < 1) throw new Refusal('库存不足')
+    const nonce = nextNonce.get(user.id) as number
+    const place = fairIndex(set.seed, user.client_seed, nonce, 0, set.tickets_left)
+    const ticket = ticketAt.get(set.id, place) as { ticket_no: number; prize_id: number }
+    if (takeTicket.run(set.id, ticket.ticket_no).changes !== 1 || oneLess.run(set.id).changes !== 1) throw new Error('ticket count out of step')
+    if (debit.run(set.price_cents, user.id, set.price_cents).changes !== 1) throw new Refusal('潮气不足')
+    const id = addDraw.run(user.id, set.id, ticket.ticket_no, ticket.prize_id, nonce, set.price_cents, at).lastInsertRowid
+    return { order_sn: `FL${id}`, pay_money: '0.00' }
+  })
+
+  const app = Fastify({ logger: false })
+  app.addHook('onRequest', async (request, reply) => {
+    const { t, r, s } = request.headers
+    if (!signedOk(t, r, s)) return reply.send(envelope(400, '签名错误', null))
+  })
+  app.post('/api/v1/box/order', async (request) => {
+    const at = Math.floor(Date.now() / 1000)
+    const match = /^bearer([0-9a-f]{64})$/.exec(request.headers.authorization ?? '')
+    const user = match ? (sessionUser.get(hashToken(match[1]), at) as { id: number; client_seed: string } | undefined) : undefined
+    if (!user) return envelope(401, '请先登录', null)
+    const body = (request.body ?? {}) as DrawBody
+    if (body.draw_id !== 1 || body.pay_type !== 4 || body.coin !== 1 || body.submit !== 1) return envelope(400, '只支持潮气单抽', null)
+    if (!Number.isSafeInteger(body.id) || !Number.isSafeInteger(body.set)) return envelope(400, '参数错误', null)
+    try {
+      return envelope(200, '操作成功', draw.immediate(user, body.id as number, body.set as number, at))
+    } catch (err) {
+      if (err instanceof Refusal) return envelope(400, err.message, null)
+      throw err
+    }
+  })
+  app.post('/api/v1/config/app', async () => envelope(200, '操作成功', Object.fromEntries((settings.all() as Array<{ key: string; value: string }>).map((row) => [row.key, row.value]))))
+  return app
+}
+
+function digestOf(name: string, value: string | undefined, fallback: SignSettings['inner']): SignSettings['inner'] {
+  if (!value) return fallback
+  if (!isDigestName(value)) throw new Error(`${name} must be md5, sha1 or sha256`)
+  return value
+}
+
+async function main(): Promise<void> {
+  const path = process.env.DB_PATH
+  if (!path) throw new Error('DB_PATH must name the floor database')
+  const db = openFloorDatabase(path)
+  const sign: SignSettings = {
+    secret: process.env.APP_SECRET || DEFAULT_SECRET,
+    inner: digestOf('SIGN_INNER', process.env.SIGN_INNER, DEFAULT_INNER),
+    outer: digestOf('SIGN_OUTER', process.env.SIGN_OUTER, DEFAULT_OUTER),
+  }
+  const app = buildFloor(db, sign)
+  app.addHook('onClose', async () => db.close())
+  const address = await app.listen({ port: Number(process.env.PORT ?? 0), host: process.env.HOST || '127.0.0.1' })
+  console.log(`floor: ${address}`)
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()

@@ -1,0 +1,437 @@
+// The load bench over real HTTP (`npm run bench`): the service started as `npm start` runs it, on
+// a throwaway database in a temp folder and a free loopback port, and beside it the floor
+// (bench/floor.ts), the least a server can do for the same draw. Both get the same runs, one
+// after the other: signed set-box single draws paid with coins from 1, 50 and 200 closed-loop
+// clients on keep-alive sockets, then draws sent at a fixed rate whatever the answers (open
+// loop), then calls that touch no set timed while 200 clients draw. After every run the bench
+// reads the database: every ticket sold once, paid once, as many as draws answered 200.
+//
+// Sets: before the service starts, the bench adds sets of --tickets tickets to the first set box,
+// each run with its own; a run moves to its next set once --spend of a set was drawn, so the set
+// being drawn from always holds most of its tickets. A run stops at --seconds, or when its sets
+// are used up (at --max-rate draws/s); every request loop is bounded in count and time.
+//
+//   npm run bench -- [--tickets 100000] [--seconds 5] [--clients 1,50,200] [--rate 2000] …
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { DEFAULT_INNER, DEFAULT_OUTER, DEFAULT_SECRET, isDigestName, type DigestName, type SignSettings } from '@zorbelo/core/sign'
+import { postJson, postSigned } from './client.ts'
+import { addFloorUsers, createFloorDatabase } from './floor.ts'
+import { probe, runLoad, type LoadResult, type ProbeResult } from './load.ts'
+import { freePort, LOOPBACK, startServer, type Server } from './processes.ts'
+import { count, ms, oversellCheck, ratio, table, topErrors, type Verdict } from './report.ts'
+import { floorStore, serviceStore, type BenchStore } from './stores.ts'
+
+const ROOT = resolve(fileURLToPath(new URL('../../', import.meta.url)))
+const SMS_CODE = '2468'
+/** Coins of each bench user, in cents: the most the sandbox helper hands out. */
+const USER_COINS = 1e10
+const PROBE_PATH = '/api/v1/config/app'
+const PROBE_EVERY_MS = 20
+const REQUEST_TIMEOUT_MS = 30_000
+const DRAIN_MS = 15_000
+
+const HELP = `npm run bench -- [options]
+  --tickets N        tickets in each set (10000; 100000 for a big set)
+  --seconds S        length of each run (5)
+  --clients LIST     closed-loop client counts (1,50,200)
+  --rate R           open-loop draws per second (2000; 0 skips the run)
+  --probe-clients N  clients drawing while calls that touch no set are timed (200; 0 skips)
+  --spend F          share of a set drawn before a run moves to its next set (0.2)
+  --max-rate R       the most draws per second a run makes sets for (15000)
+  --warmup S         seconds of unreported draws before the first run (1)
+  --threads N        load threads (4)
+  --instances N      service processes on the one database (1)
+  --keep             keep the temp folder with the databases and server logs
+The bench runs on SQLite; DATABASE_URL and REDIS_URL are not passed to the service.`
+
+interface Options {
+  tickets: number
+  seconds: number
+  clients: number[]
+  rate: number
+  probeClients: number
+  spend: number
+  maxRate: number
+  warmup: number
+  threads: number
+  instances: number
+  keep: boolean
+}
+
+class UsageError extends Error {}
+
+function readOptions(argv: string[]): Options | null {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      tickets: { type: 'string', default: '10000' },
+      seconds: { type: 'string', default: '5' },
+      clients: { type: 'string', default: '1,50,200' },
+      rate: { type: 'string', default: '2000' },
+      'probe-clients': { type: 'string', default: '200' },
+      spend: { type: 'string', default: '0.2' },
+      'max-rate': { type: 'string', default: '15000' },
+      warmup: { type: 'string', default: '1' },
+      threads: { type: 'string', default: '4' },
+      instances: { type: 'string', default: '1' },
+      'database-url': { type: 'string' },
+      keep: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  })
+  if (values.help) return null
+  if (values['database-url'] !== undefined) throw new UsageError('the bench prepares and checks SQLite databases only so far; --database-url is not supported yet')
+  const number = (name: string, text: string, min: number, max: number, whole = true) => {
+    const n = Number(text)
+    if (!Number.isFinite(n) || n < min || n > max || (whole && !Number.isInteger(n))) throw new UsageError(`--${name} must be ${whole ? 'a whole number' : 'a number'} from ${min} to ${max}, not "${text}"`)
+    return n
+  }
+  const clients = [
+    ...new Set(
+      values.clients
+        .split(',')
+        .filter((part) => part.trim() !== '')
+        .map((part) => number('clients', part.trim(), 1, 2000)),
+    ),
+  ]
+  if (clients.length === 0) throw new UsageError('--clients must name at least one client count')
+  const options: Options = {
+    tickets: number('tickets', values.tickets, 100, 1_000_000),
+    seconds: number('seconds', values.seconds, 0.5, 120, false),
+    clients,
+    rate: number('rate', values.rate, 0, 50_000),
+    probeClients: number('probe-clients', values['probe-clients'], 0, 2000),
+    spend: number('spend', values.spend, 0.01, 0.9, false),
+    maxRate: number('max-rate', values['max-rate'], 100, 100_000),
+    warmup: number('warmup', values.warmup, 0, 30, false),
+    threads: number('threads', values.threads, 1, 64),
+    instances: number('instances', values.instances, 1, 16),
+    keep: values.keep,
+  }
+  const most = Math.max(...options.clients, options.probeClients)
+  // draws still in flight when a run moves on land on the old set, which must still have them
+  if (stepOf(options) + most >= options.tickets) throw new UsageError(`--tickets ${options.tickets} is too few for ${most} clients at --spend ${options.spend}`)
+  return options
+}
+
+const stepOf = (o: Pick<Options, 'tickets' | 'spend'>) => Math.max(1, Math.floor(o.tickets * o.spend))
+
+function signSettings(env: NodeJS.ProcessEnv): SignSettings {
+  const digest = (name: string, fallback: DigestName): DigestName => {
+    const value = env[name]
+    if (!value) return fallback
+    if (!isDigestName(value)) throw new UsageError(`${name} must be md5, sha1 or sha256`)
+    return value
+  }
+  return { secret: env.APP_SECRET || DEFAULT_SECRET, inner: digest('SIGN_INNER', DEFAULT_INNER), outer: digest('SIGN_OUTER', DEFAULT_OUTER) }
+}
+
+interface Phase {
+  key: string
+  label: string
+  seconds: number
+  /** the most draws it may make, which sizes its sets */
+  cap: number
+  clients?: number
+  rate?: number
+  probe?: boolean
+  /** a warm-up: checked, not shown */
+  quiet?: boolean
+}
+
+function phasesOf(o: Options): Phase[] {
+  const phases: Phase[] = []
+  const closed = (key: string, label: string, clients: number, seconds: number, extra: Partial<Phase> = {}) =>
+    phases.push({ key, label, seconds, clients, cap: Math.ceil(o.maxRate * seconds), ...extra })
+  if (o.warmup > 0) closed('warm-up', 'warm-up', Math.min(20, Math.max(...o.clients)), o.warmup, { quiet: true })
+  for (const clients of o.clients) closed(`closed-${clients}`, `${clients} client${clients === 1 ? '' : 's'}`, clients, o.seconds)
+  if (o.rate > 0) phases.push({ key: 'open', label: `${count(o.rate)}/s offered`, seconds: o.seconds, rate: o.rate, cap: Math.ceil(o.rate * o.seconds) })
+  if (o.probeClients > 0) closed('probe', `${o.probeClients} clients + probe`, o.probeClients, o.seconds, { probe: true })
+  return phases
+}
+
+interface Engine {
+  name: 'service' | 'floor'
+  servers: Server[]
+  store: BenchStore
+  users: Array<{ id: number; token: string }>
+  sets: Map<string, number[]>
+}
+
+interface PhaseResult {
+  engine: Engine['name']
+  phase: Phase
+  load: LoadResult
+  verdict: Verdict
+  drawsPerSecond: number
+  errors: number
+  probe: ProbeResult | null
+}
+
+/** Sets for every phase, made in one go in the store. */
+function makeSets(store: BenchStore, phases: Phase[], o: Options): Map<string, number[]> {
+  const step = stepOf(o)
+  const wanted = phases.map((p) => Math.max(1, Math.ceil(p.cap / step)))
+  const all = store.addSets(
+    wanted.reduce((sum, n) => sum + n, 0),
+    o.tickets,
+  )
+  const sets = new Map<string, number[]>()
+  let at = 0
+  phases.forEach((p, i) => {
+    sets.set(p.key, all.slice(at, at + wanted[i]))
+    at += wanted[i]
+  })
+  return sets
+}
+
+/** Waits until the tickets taken stop changing: calls cut off by the client may still be at work in the server. */
+async function settle(store: BenchStore, sets: number[]): Promise<void> {
+  let last = -1
+  for (let i = 0; i < 50; i++) {
+    const now = store.takenIn(sets)
+    if (now === last) return
+    last = now
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+async function runPhase(engine: Engine, phase: Phase, o: Options, sign: SignSettings): Promise<PhaseResult> {
+  for (const server of engine.servers) {
+    const why = server.exited()
+    if (why !== null) throw new Error(`${server.name} stopped (${why}); its log: ${server.log}`)
+  }
+  process.stderr.write(`  ${engine.name}, ${phase.label}: ${phase.seconds} s…\n`)
+  const sets = engine.sets.get(phase.key)!
+  const ids = engine.users.map((u) => u.id)
+  const before = engine.store.coins(ids)
+  let probing: Promise<ProbeResult> | null = null
+  const load = await runLoad(
+    {
+      urls: engine.servers.map((s) => s.url),
+      tokens: engine.users.map((u) => u.token),
+      sign,
+      box: engine.store.box,
+      drawId: engine.store.drawId,
+      sets,
+      step: stepOf(o),
+      seconds: phase.seconds,
+      threads: o.threads,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      maxRequests: phase.cap,
+      closed: phase.clients ? { clients: phase.clients } : undefined,
+      open: phase.rate ? { rate: phase.rate, sockets: 256, drainMs: DRAIN_MS } : undefined,
+    },
+    (startAt) => {
+      if (phase.probe) probing = probe(engine.servers[0].url, PROBE_PATH, sign, PROBE_EVERY_MS, startAt, startAt + phase.seconds * 1000, Math.ceil((phase.seconds * 1000) / PROBE_EVERY_MS) + 1)
+    },
+  )
+  const probed = probing ? await (probing as Promise<ProbeResult>) : null
+  await settle(engine.store, sets)
+  const spent = before - engine.store.coins(ids)
+  const verdict = oversellCheck(engine.store.countDraws(sets), spent, engine.store.priceCents, load.ok, load.unanswered)
+  const errors = Object.values(load.errors).reduce((sum, n) => sum + n, 0)
+  return { engine: engine.name, phase, load, verdict, drawsPerSecond: load.ms > 0 ? (load.ok * 1000) / load.ms : 0, errors, probe: probed }
+}
+
+async function serviceUsers(server: Server, n: number): Promise<Array<{ id: number; token: string }>> {
+  const users: Array<{ id: number; token: string }> = []
+  for (let i = 0; i < n; i++) {
+    let answer: { code?: number; msg?: string; data?: { id?: number; token?: string } }
+    try {
+      answer = (await postJson(server.url, '/sandbox/test/user', { coin_cents: USER_COINS })) as typeof answer
+    } catch (err) {
+      throw new Error(`the service made no bench user (${(err as Error).message}); /sandbox/test/user needs SANDBOX=1 and SMS_FIXED_CODE`)
+    }
+    if (answer.code !== 200 || typeof answer.data?.id !== 'number' || typeof answer.data.token !== 'string') throw new Error(`/sandbox/test/user answered ${JSON.stringify(answer).slice(0, 200)}`)
+    users.push({ id: answer.data.id, token: answer.data.token })
+  }
+  return users
+}
+
+/** The service must see the tickets the bench put into its database, or every figure is wrong. */
+async function checkSetSeen(server: Server, store: BenchStore, setNo: number, tickets: number, sign: SignSettings): Promise<void> {
+  const { Agent } = await import('node:http')
+  const agent = new Agent()
+  try {
+    const answer = await postSigned(agent, new URL(server.url), '/api/v1/box/box/info', '', sign, JSON.stringify({ id: store.box, set: setNo }), 60_000)
+    const data = answer.data as { total?: number; last?: number } | null
+    if (answer.code !== 200 || data?.total !== tickets || data.last !== tickets) {
+      throw new Error(`the service shows set ${setNo} of box ${store.box} as ${JSON.stringify(data ?? answer.msg).slice(0, 120)}, the bench made ${tickets} tickets: the bench's way of making sets no longer matches the service's data`)
+    }
+  } finally {
+    agent.destroy()
+  }
+}
+
+function printReport(results: PhaseResult[], o: Options): void {
+  const find = (engine: Engine['name'], key: string) => results.find((r) => r.engine === engine && r.phase.key === key)
+  const cell = (r: PhaseResult | undefined) => (r ? [count(r.drawsPerSecond), ms(r.load.latency.p50), ms(r.load.latency.p99), count(r.errors), r.verdict.ok ? 'ok' : 'FAILED'] : ['-', '-', '-', '-', '-'])
+  console.log(`\nClosed loop: set-box single draws, each client waits for its answer (sets of ${count(o.tickets)} tickets)`)
+  console.log(
+    table(
+      ['clients', 'service/s', 'p50 ms', 'p99 ms', 'errors', 'oversell', 'floor/s', 'p50 ms', 'p99 ms', 'errors', 'oversell', 'ratio'],
+      o.clients.map((c) => {
+        const service = find('service', `closed-${c}`)
+        const floor = find('floor', `closed-${c}`)
+        return [String(c), ...cell(service), ...cell(floor), ratio(service?.drawsPerSecond ?? NaN, floor?.drawsPerSecond ?? NaN)]
+      }),
+      'rrrrrlrrrrlr',
+    ),
+  )
+  if (o.rate > 0) {
+    console.log(`\nOpen loop: ${count(o.rate)} draws/s sent whatever the answers; latency from when each was due`)
+    console.log(
+      table(
+        ['server', 'sent', 'answered 200/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'no answer', 'oversell'],
+        (['service', 'floor'] as const).map((engine) => {
+          const r = find(engine, 'open')
+          if (!r) return [engine, '-', '-', '-', '-', '-', '-', '-', '-']
+          return [engine, count(r.load.sent), count(r.drawsPerSecond), ms(r.load.latency.p50), ms(r.load.latency.p99), ms(r.load.latency.max), count(r.errors), count(r.load.unanswered), r.verdict.ok ? 'ok' : 'FAILED']
+        }),
+        'lrrrrrrrl',
+      ),
+    )
+  }
+  if (o.probeClients > 0) {
+    console.log(`\nCalls that touch no set (config/app, one every ${PROBE_EVERY_MS} ms) while ${o.probeClients} clients draw`)
+    console.log(
+      table(
+        ['server', 'draws/s', 'draw p99 ms', 'calls', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'oversell'],
+        (['service', 'floor'] as const).map((engine) => {
+          const r = find(engine, 'probe')
+          if (!r?.probe) return [engine, '-', '-', '-', '-', '-', '-', '-', '-']
+          const p = r.probe
+          return [engine, count(r.drawsPerSecond), ms(r.load.latency.p99), count(p.latency.count), ms(p.latency.p50), ms(p.latency.p99), ms(p.latency.max), count(p.errors), r.verdict.ok ? 'ok' : 'FAILED']
+        }),
+        'lrrrrrrrl',
+      ),
+    )
+  }
+  console.log('\nOversell check of every run (the database against the answers):')
+  for (const r of results) {
+    const notes = [r.verdict.text]
+    if (r.load.capped) notes.push(`its sets ran out after ${count(r.load.ok)} draws (raise --max-rate)`)
+    if (r.errors > 0) notes.push(`errors: ${topErrors(r.load.errors)}`)
+    console.log(`  ${r.engine.padEnd(7)} ${r.phase.label.padEnd(22)} ${notes.join('; ')}`)
+  }
+}
+
+async function main(): Promise<number> {
+  let options: Options | null
+  let sign: SignSettings
+  try {
+    options = readOptions(process.argv.slice(2))
+    sign = signSettings(process.env)
+  } catch (err) {
+    if (!(err instanceof UsageError) && !(err instanceof TypeError)) throw err
+    console.error(`bench: ${err.message}\n\n${HELP}`)
+    return 2
+  }
+  if (!options) {
+    console.log(HELP)
+    return 0
+  }
+  const o = options
+  const dir = mkdtempSync(join(tmpdir(), 'zorbelo-bench-'))
+  process.on('exit', () => {
+    if (!o.keep) rmSync(dir, { recursive: true, force: true })
+  })
+  const servers: Server[] = []
+  const stopAll = () => Promise.all(servers.map((s) => s.stop()))
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      process.stderr.write(`\nbench: ${signal}, stopping the servers…\n`)
+      void stopAll().finally(() => process.exit(130))
+    })
+  }
+
+  const servicePath = join(dir, 'service.db')
+  const floorPath = join(dir, 'floor.db')
+  const phases = phasesOf(o)
+  const maxClients = Math.max(20, ...o.clients, o.probeClients)
+  const inherited = { ...process.env }
+  for (const name of ['DATABASE_URL', 'REDIS_URL', 'PORT', 'HOST', 'DB_PATH']) delete inherited[name]
+  mkdirSync(join(dir, 'uploads'))
+  const serviceEnv = (port: number): NodeJS.ProcessEnv => ({
+    ...inherited,
+    HOST: LOOPBACK,
+    PORT: String(port),
+    DB_PATH: servicePath,
+    UPLOAD_DIR: join(dir, 'uploads'),
+    SMS_FIXED_CODE: SMS_CODE,
+    SANDBOX: '1',
+    APP_SECRET: sign.secret,
+    SIGN_INNER: sign.inner,
+    SIGN_OUTER: sign.outer,
+  })
+  // what `npm start` runs once the app is built (the bench needs no app build)
+  const serviceArgs = ['--import', 'tsx', 'service/src/main.ts']
+  const startService = async (i: number) => {
+    const port = await freePort()
+    const server = await startServer({ name: `service ${i + 1}`, args: serviceArgs, cwd: ROOT, env: serviceEnv(port), port, log: join(dir, `service-${i + 1}.log`), sign })
+    servers.push(server)
+    return server
+  }
+
+  let failed = false
+  try {
+    console.log(
+      `Zorbelo HTTP bench: SQLite, ${o.instances} service instance${o.instances === 1 ? '' : 's'}, sets of ${count(o.tickets)} tickets ` +
+        `(each drawn down to ${count(o.tickets - stepOf(o))} before the next), ${o.seconds} s a run, ${o.threads} load threads, temp folder ${dir}`,
+    )
+    process.stderr.write('bench: the service makes its database on a first start…\n')
+    const first = await startService(0)
+    await first.stop()
+    servers.splice(0)
+
+    process.stderr.write('bench: adding the bench sets…\n')
+    const store = serviceStore(servicePath)
+    const serviceSets = makeSets(store, phases, o)
+    const floorDb = createFloorDatabase(floorPath)
+    const floorUsers = addFloorUsers(floorDb, maxClients, USER_COINS, Math.floor(Date.now() / 1000))
+    floorDb.close()
+    const floor = floorStore(floorPath, store.box, store.priceCents, store.template)
+    const floorSets = makeSets(floor, phases, o)
+
+    process.stderr.write('bench: starting the servers…\n')
+    const service = await Promise.all(Array.from({ length: o.instances }, (_, i) => startService(i)))
+    await checkSetSeen(service[0], store, serviceSets.get(phases[0].key)![0], o.tickets, sign)
+    const users = await serviceUsers(service[0], maxClients)
+    const floorPort = await freePort()
+    const floorServer = await startServer({
+      name: 'floor',
+      args: ['--import', 'tsx', 'service/bench/floor.ts'],
+      cwd: ROOT,
+      env: { ...inherited, HOST: LOOPBACK, PORT: String(floorPort), DB_PATH: floorPath, APP_SECRET: sign.secret, SIGN_INNER: sign.inner, SIGN_OUTER: sign.outer },
+      port: floorPort,
+      log: join(dir, 'floor.log'),
+      sign,
+    })
+    servers.push(floorServer)
+
+    const engines: Engine[] = [
+      { name: 'service', servers: service, store, users, sets: serviceSets },
+      { name: 'floor', servers: [floorServer], store: floor, users: floorUsers, sets: floorSets },
+    ]
+    const results: PhaseResult[] = []
+    for (const phase of phases) for (const engine of engines) results.push(await runPhase(engine, phase, o, sign))
+    printReport(
+      results.filter((r) => !r.phase.quiet || !r.verdict.ok),
+      o,
+    )
+    failed = results.some((r) => !r.verdict.ok)
+    store.close()
+    floor.close()
+  } finally {
+    await stopAll()
+  }
+  if (o.keep) console.log(`\nDatabases and server logs kept in ${dir}`)
+  return failed ? 1 : 0
+}
+
+process.exit(await main())
