@@ -8,10 +8,10 @@ import type { PlatformName } from '../src/platform/types.ts'
 import { bodyText, dialogButton, fake, settle, visible } from './helpers.ts'
 // The screen loads these on first use; loaded here, a test's fake clock does not wait on a
 // module that is still being read from disk.
-import '../src/components/home/redbag-popup.vue'
-import '../src/components/home/receipt-popup.vue'
-import '../src/components/home/qr-popup.vue'
-import '../src/components/home/update-overlay.vue'
+import '../src/features/home/redbag-popup.vue'
+import '../src/features/home/receipt-popup.vue'
+import '../src/features/home/qr-popup.vue'
+import '../src/features/home/update-overlay.vue'
 import '../src/components/lunbo/lunbo.vue'
 
 const VERSION = {

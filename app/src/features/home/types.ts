@@ -1,5 +1,5 @@
 // Records of the home screen's endpoints.
-import type { AppVersion } from '@zorbelo/core/api'
+import type { AppVersion, LinkItem } from '@zorbelo/core/api'
 
 /** An entry of `index_boxs`. list_type 1 is a set box; any other value an infinite box. */
 export interface BoxItem {
@@ -37,5 +37,8 @@ export interface RedbagReceipt {
   last_page: number | string
   log: ClaimRecord[]
 }
+
+/** An entry of `operate/banners`: a link item with a title. */
+export type Banner = LinkItem & { title?: string }
 
 export type { AppVersion }

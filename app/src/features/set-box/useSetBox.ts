@@ -1,0 +1,183 @@
+// The set box ("一番赏"): one set at a time with its prizes, records, lock and draw buttons,
+// kept live by the Box room channel. The set shown travels between this screen and the box
+// switch under the storage key `goods_num`; leaving the screen forgets it.
+import { computed, ref, watch } from 'vue'
+import type { ScreenContext } from '../../app/screen.ts'
+import { lazyCheckout } from '../../components/checkout/lazy.ts'
+import { lianjie, type Room } from '../../common/channel.ts'
+import { BaseImg } from '../../common/content.ts'
+import { asNumber, sameCode, truthy } from '../../common/loose.ts'
+import { req } from '../../common/request.ts'
+import { getStorage, removeStorage } from '../../common/storage.ts'
+import { toast } from '../../common/ui.ts'
+import type { LockState, SetBoxInfo, SetDrawOption, SetDrawOptions, SetPrize } from './types.ts'
+
+/** A set number from storage, an answer or a query: a number, or "" when there is none. */
+export function setNumber(value: unknown): number | '' {
+  const n = asNumber(value)
+  return truthy(value) && Number.isInteger(n) && n > 0 ? n : ''
+}
+
+export const navList = ['商品一览', '中赏记录'] as const
+
+export function useSetBox(screen: ScreenContext) {
+  const goods_id = ref('')
+  const goods_num = ref<number | ''>('')
+  const goods = ref<Partial<SetBoxInfo>>({})
+  const goodslist = ref<SetPrize[]>([])
+  const moshi_type = ref<number | string>(0)
+  const overlord = ref<LockState>({})
+  const a1 = ref<SetDrawOption | null>(null)
+  const a2 = ref<SetDrawOption | null>(null)
+  const a3 = ref<SetDrawOption | null>(null)
+  const a4 = ref<SetDrawOption | null>(null)
+  /** the tab shown: 0 the prizes, 1 the records */
+  const show = ref(0)
+  const yulan_news = ref<SetPrize | null>(null)
+  const yulanOpen = ref(false)
+  const client_id = ref('')
+
+  let room: Room | null = null
+  let gone = false
+
+  function getDraw(): void {
+    req<SetDrawOptions>({
+      url: 'box/draw/list',
+      Loading: true,
+      success: (res) => {
+        if (gone || !sameCode(res.code, 200) || !res.data) return
+        a1.value = res.data.a1 ?? null
+        a2.value = res.data.a2 ?? null
+        a3.value = res.data.a3 ?? null
+        a4.value = res.data.a4 ?? null
+      },
+    })
+  }
+
+  function loadData(): void {
+    req<SetBoxInfo>({
+      url: 'box/box/info',
+      data: { id: goods_id.value, set: goods_num.value },
+      success: (res) => {
+        if (gone) return
+        if (!sameCode(res.code, 200)) {
+          // the box is gone or cannot be shown: the message has its moment, then back
+          screen.backSoon()
+          return
+        }
+        const data = res.data ?? ({} as Partial<SetBoxInfo>)
+        goodslist.value = Array.isArray(data.award) ? data.award : []
+        goods.value = data
+        goods_num.value = setNumber(data.now_set)
+        moshi_type.value = data.cat_id ?? 0
+        overlord.value = data.overlord ?? {}
+      },
+    })
+  }
+
+  function getList(set: number | '', tab: number): void {
+    goods_num.value = set
+    show.value = tab
+    loadData()
+  }
+
+  function before(): void {
+    const now = asNumber(goods.value.now_set)
+    if (now > 1) getList(now - 1, show.value)
+    else toast('当前已是第一箱~', 'error')
+  }
+
+  function after(): void {
+    const now = asNumber(goods.value.now_set)
+    if (now < asNumber(goods.value.set)) getList(now + 1, show.value)
+    else toast('没有更多箱啦~', 'error')
+  }
+
+  // every set shown has its own room on the channel
+  watch(goods_num, (set, old) => {
+    if (set === '' || set === old) return
+    room = lianjie(`${goods_id.value}_${set}`, {
+      onInit: (id) => (client_id.value = id),
+      onRemind: () => loadData(),
+    })
+  })
+
+  function change_time(e: { s: number }): void {
+    if (e.s === 0) loadData()
+  }
+
+  // The checkout (preview, coupon, payment, result) is loaded on the first draw tap.
+  const checkout = lazyCheckout()
+  const checkoutFields = () => ({ id: goods_id.value, set: goods_num.value })
+
+  function choujiang(id: number | string): void {
+    if (!sameCode(overlord.value.status, 1)) {
+      toast('锁箱中，请等待~', 'none')
+      return
+    }
+    const option = [a1.value, a2.value, a3.value, a4.value].find((o) => o && String(o.id) === String(id))
+    if (option) checkout.choujiang(option.id)
+  }
+
+  function openPrize(item: SetPrize): void {
+    yulan_news.value = item
+    yulanOpen.value = true
+  }
+
+  /** Takes the set that the box switch left in storage, if any, and shows the prizes of the set. */
+  function showStoredSet(): void {
+    const stored = getStorage('goods_num')
+    if (truthy(stored)) goods_num.value = setNumber(stored)
+    getList(goods_num.value, 0)
+  }
+
+  function leave(): void {
+    removeStorage('goods_num')
+  }
+
+  screen.onUnload(() => {
+    leave()
+    gone = true
+    room?.leave()
+  })
+
+  const shareRecord = () =>
+    screen.share({ title: `快来加入Zorbelo~${goods.value.title ?? ''}`, image: BaseImg(goods.value.thumb), path: `/p_yf/detail?goods_id=${goods_id.value}` })
+
+  const locked = computed(() => sameCode(overlord.value.overlord, 1))
+  /** the first three options also lock the set for their seconds; the fourth takes what is left */
+  const lockOptions = computed(() => [a1.value, a2.value, a3.value].filter((o): o is SetDrawOption => o !== null))
+
+  return {
+    goods_id,
+    goods_num,
+    goods,
+    goodslist,
+    moshi_type,
+    overlord,
+    a1,
+    a2,
+    a3,
+    a4,
+    show,
+    navList,
+    yulan_news,
+    yulanOpen,
+    client_id,
+    locked,
+    lockOptions,
+    checkout,
+    checkoutFields,
+    getDraw,
+    loadData,
+    getList,
+    before,
+    after,
+    change_time,
+    choujiang,
+    openPrize,
+    showStoredSet,
+    leave,
+    shareRecord,
+  }
+}
