@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   console.log(`Zorbelo: http://${host.includes(':') ? `[${host}]` : host}:${port}`)
+  if (!settings.sandbox) console.log('Zorbelo: the sandbox stand-ins (cashier, WeChat authorisation) are off; SANDBOX=1 turns them on.')
 
   let closing = false
   const stop = () => {
