@@ -12,6 +12,7 @@ import {
   banner,
   coin,
   disc,
+  fitSize,
   heading,
   mark,
   medal,
@@ -20,10 +21,8 @@ import {
   sparkles,
   stamp,
   text,
-  textSpan,
   tile,
   wordmark,
-  wordmarkWidth,
 } from './lib/styles.mjs'
 
 // ---- drawings used by a single picture or two ----
@@ -196,7 +195,7 @@ function towerTop(s, r) {
   s.add(el('path', { d: `M${f(tx + 1.5)} ${f(2)}H${f(tx + w * 0.07)}L${f(tx + w * 0.05)} ${f(h * 0.045)}L${f(tx + w * 0.07)} ${f(h * 0.09)}H${f(tx + 1.5)}Z`, fill: P.gold }))
   s.add(el('path', { d: roundRectPath(tx - w * 0.025, h * 0.3, w * 0.05, h * 0.09, w * 0.025), fill: '#2b2140' }))
   sparkles(s, r, w * 0.05, h * 0.05, w * 0.9, h * 0.5, 8, P.goldHi, [3, 7])
-  text(s, 'TOP', w / 2, h * 0.7, h * 0.16, { colour: P.goldHi, weight: 0.2, tracking: 0.8, outline: deep })
+  text(s, '塔顶', w / 2, h * 0.79, h * 0.17, { colour: P.goldHi, weight: 900, tracking: 0.3, outline: deep, outlineWidth: 0.16 })
 }
 
 function towerBase(s) {
@@ -254,8 +253,8 @@ function rocket(s, r) {
   s.add(el('circle', { cx: f(cx), cy: f(cy - bh * 0.02), r: f(bw * 0.42), fill: s.linear([[0, hi], [1, mid]]), stroke: '#8e95b5', strokeWidth: 4 }))
   s.add(el('circle', { cx: f(cx - bw * 0.12), cy: f(cy - bh * 0.06), r: f(bw * 0.12), fill: '#fff', opacity: 0.7 }))
   s.add('</g>')
-  text(s, 'NEW', w * 0.08, h * 0.12, h * 0.13, { colour: '#fff', align: 'left', weight: 0.2, tracking: 0.6 })
-  text(s, 'VERSION', w * 0.08, h * 0.31, h * 0.07, { colour: P.goldHi, align: 'left', weight: 0.2, tracking: 0.8 })
+  text(s, '新版本', w * 0.08, h * 0.2, h * 0.15, { weight: 900, align: 'left', tracking: 0.06 })
+  text(s, '全新上线', w * 0.08, h * 0.36, h * 0.08, { colour: P.goldHi, align: 'left', tracking: 0.2 })
 }
 
 function warningSign(s) {
@@ -296,9 +295,9 @@ function luckyStarLogo(s, r) {
   const [hi, mid, deep] = ACCENTS.gold
   s.add(el('path', { d: roundRectPath(h * 0.3, h * 0.2, w - h * 0.36, h * 0.6, h * 0.3), fill: s.linear([[0, P.purple], [1, P.purpleDeep]], 0, 0, 1, 0), stroke: hi, strokeWidth: 2 }))
   s.add(el('path', { d: starPath(h * 0.5, h * 0.5, 5, h * 0.46, h * 0.2), fill: s.linear([[0, hi], [0.6, mid], [1, deep]]), stroke: lighten(hi, 0.4), strokeWidth: 2, strokeLinejoin: 'round' }))
-  const room = w - h * 1.08 - h * 0.3
-  const cap = Math.min(h * 0.24, (room / textSpan('LUCKY STAR', 1, 0.4)) * 0.999)
-  text(s, 'LUCKY STAR', h * 1.08, h * 0.5 - cap / 2, cap, { colour: '#fff', align: 'left', weight: 0.2, tracking: 0.4 })
+  const look = { weight: 900, tracking: 0.16 }
+  const size = fitSize('幸运星', w - h * 1.08 - h * 0.3, h * 0.36, look)
+  text(s, '幸运星', h * 1.08, h * 0.5, size, { ...look, align: 'left' })
   sparkles(s, r, h, h * 0.05, w - h * 1.2, h * 0.15, 3, hi, [2, 4])
 }
 
@@ -314,19 +313,20 @@ function giftMenuTile(glyphName, accent, corner) {
   }
 }
 
-function logo(glyphName, word, accent) {
-  return { draw: (s) => wordmark(s, glyphName, word, accent), w: wordmarkWidth(word, 60), h: 60 }
+// Logo widths are fixed: screens lay their navigation bars out around them.
+function logo(glyphName, word, accent, width) {
+  return { draw: (s) => wordmark(s, glyphName, word, accent), w: width, h: 60 }
 }
 
 // ---- the table ----
 
 const L = {
-  yi: logo('crate', 'SET BOX', 'orange'),
-  wx: logo('infinity', 'INFINITY', 'purple'),
-  mine: logo('user', 'ZORBELO', 'orange'),
-  ck: logo('crate', 'STORAGE', 'gold'),
-  shop: logo('bag', 'MALL', 'orange'),
-  home: logo('gift', 'WELFARE', 'pink'),
+  yi: logo('crate', '一番赏', 'orange', 247),
+  wx: logo('infinity', '无限赏', 'purple', 227),
+  mine: logo('user', '个人中心', 'orange', 255),
+  ck: logo('crate', '仓库', 'gold', 255),
+  shop: logo('bag', '商城', 'orange', 177),
+  home: logo('gift', '福利屋', 'pink', 253),
 }
 
 /** [path, width, height, what it shows, drawing, options] */
@@ -357,17 +357,17 @@ const TABLE = [
     [`/static/tabbar/${name}_sel.png`, 81, 81, `tab icon (${g}), orange when chosen`, tabIcon(g, true)],
   ]),
   // home
-  ['/static/shouye/hd1.png', 230, 160, 'event tile: the car event', eventTile('RIDE', 'car', 'blue', 'orange'), { host: true }],
-  ['/static/shouye/hd2.png', 230, 160, 'event tile: the tower climb', eventTile('CLIMB', 'tower', 'purple', 'gold'), { host: true }],
-  ['/static/shouye/hd3.png', 230, 160, 'event tile: the wish hall', eventTile('WISH', 'star', 'pink', 'purple'), { host: true }],
+  ['/static/shouye/hd1.png', 230, 160, 'event tile: the car event', eventTile('发车', 'car', 'blue', 'orange'), { host: true }],
+  ['/static/shouye/hd2.png', 230, 160, 'event tile: the tower climb', eventTile('爬塔', 'tower', 'purple', 'gold'), { host: true }],
+  ['/static/shouye/hd3.png', 230, 160, 'event tile: the wish hall', eventTile('许愿', 'star', 'pink', 'purple'), { host: true }],
   ['/static/shouye/kefu.png', 110, 110, 'floating customer-service button (headset)', (s) => disc(s, 'headset', 'orange', { glyphScale: 0.48 })],
-  ['/static/shouye/fuliguan.png', 560, 220, 'header of the QR popup: bonus banner with a gift', (s, r) => banner(s, r, { word: 'BONUS', sub: 'SCAN AND JOIN', glyphName: 'gift', from: 'purple', to: 'orange' })],
-  ['/static/shouye/baocun.png', 400, 84, 'save-the-QR-code button', (s) => pill(s, 'download', 'SAVE', 'orange')],
+  ['/static/shouye/fuliguan.png', 560, 220, 'header of the QR popup: bonus banner with a gift', (s, r) => banner(s, r, { word: '福利官', sub: '微信扫码 领取大额优惠', glyphName: 'gift', from: 'purple', to: 'orange' })],
+  ['/static/shouye/baocun.png', 400, 84, 'save-the-QR-code button', (s) => pill(s, 'download', '保存二维码', 'orange')],
   // box lists
   ['/static/wx/yi_logo.png', L.yi.w, L.yi.h, 'set box list logo', L.yi.draw],
   ['/static/wx/wx_logo.png', L.wx.w, L.wx.h, 'infinite box list logo', L.wx.draw],
-  ['/static/wx/lingzhu.png', 112, 40, 'lord-mode badge (crown)', (s) => pill(s, 'crown', 'LORD', 'purple')],
-  ['/static/wx/xyx.png', 112, 40, 'lucky-star badge (star)', (s) => pill(s, 'star', 'LUCKY', 'gold')],
+  ['/static/wx/lingzhu.png', 112, 40, 'lord-mode badge (crown)', (s) => pill(s, 'crown', '领主', 'purple')],
+  ['/static/wx/xyx.png', 112, 40, 'lucky-star badge (star)', (s) => pill(s, 'star', '幸运星', 'gold')],
   // login
   ['/static/login/yuan.png', 40, 40, 'terms mark, not agreed', (s) => mark(s, false)],
   ['/static/login/yuan_sel.png', 40, 40, 'terms mark, agreed', (s) => mark(s, true)],
@@ -377,10 +377,10 @@ const TABLE = [
   ['/static/mine/bianji.png', 36, 36, 'edit-profile pencil', (s) => plainGlyph(s, 'pencil', '#cfcfcf', 2, 0.06)],
   ['/static/mine/tui.png', 56, 56, 'returns record link', (s) => tile(s, 'returnArrow', 'teal', { glyphScale: 0.56 })],
   ['/static/mine/quan.png', 56, 56, 'coupons link', (s) => tile(s, 'coupon', 'orange', { glyphScale: 0.56 })],
-  ['/static/mine/order_l.png', 340, 150, 'event card: the treasure hunt', (s, r) => banner(s, r, { word: 'HUNT', sub: 'TREASURE', glyphName: 'trophy', from: 'purple', to: 'gold' })],
-  ['/static/mine/order_r.png', 340, 150, 'event card: red packets', (s, r) => banner(s, r, { word: 'LUCKY', sub: 'RED PACKETS', glyphName: 'packet', from: 'red', to: 'gold' })],
-  ['/static/mine/shop_order.png', 340, 110, 'card: mall orders', (s, r) => banner(s, r, { word: 'MALL', sub: 'MY ORDERS', glyphName: 'bag', from: 'orange', to: 'gold', wordSize: 0.28 })],
-  ['/static/mine/mine_order.png', 340, 110, 'card: prize shipments', (s, r) => banner(s, r, { word: 'SHIP', sub: 'MY PRIZES', glyphName: 'truck', from: 'teal', to: 'purple', wordSize: 0.28 })],
+  ['/static/mine/order_l.png', 340, 150, 'event card: the treasure hunt', (s, r) => banner(s, r, { word: '夺宝', sub: '钥匙开宝 赢取大奖', glyphName: 'trophy', from: 'purple', to: 'gold' })],
+  ['/static/mine/order_r.png', 340, 150, 'event card: red packets', (s, r) => banner(s, r, { word: '红包', sub: '拼手气抢潮气福利', glyphName: 'packet', from: 'red', to: 'gold' })],
+  ['/static/mine/shop_order.png', 340, 110, 'card: mall orders', (s, r) => banner(s, r, { word: '商城订单', sub: '查看我的订单', glyphName: 'bag', from: 'orange', to: 'gold', wordSize: 0.28 })],
+  ['/static/mine/mine_order.png', 340, 110, 'card: prize shipments', (s, r) => banner(s, r, { word: '发货记录', sub: '奖品发货进度', glyphName: 'truck', from: 'teal', to: 'purple', wordSize: 0.28 })],
   ...[
     ['gift', 'orange', 'arrowUp', 'gifts given'],
     ['gift', 'pink', 'arrowDown', 'gifts received'],
@@ -393,19 +393,19 @@ const TABLE = [
   ].map(([g, accent, corner, what], i) => [`/static/mine/cart${i}.png`, 72, 72, `menu icon: ${what}`, giftMenuTile(g, accent, corner)]),
   // orders and shipments
   ...[
-    ['clock', 'UNPAID', 'orange'],
-    ['crate', 'PAID', 'gold'],
-    ['truck', 'SHIPPED', 'blue'],
-    ['check', 'DONE', 'green'],
-    ['close', 'CLOSED', 'grey'],
-  ].map(([g, word, accent], i) => [`/static/order/C${i + 1}.png`, 168, 48, `order state ${i + 1} badge: ${word.toLowerCase()}`, (s) => pill(s, g, word, accent)]),
+    ['clock', '待付款', 'orange'],
+    ['crate', '待发货', 'gold'],
+    ['truck', '已发货', 'blue'],
+    ['check', '已完成', 'green'],
+    ['close', '已取消', 'grey'],
+  ].map(([g, word, accent], i) => [`/static/order/C${i + 1}.png`, 168, 48, `order state ${i + 1} badge: ${word}`, (s) => pill(s, g, word, accent)]),
   ...[
-    ['clock', 'APPLIED', 'orange'],
-    ['truck', 'SHIPPED', 'blue'],
-    ['check', 'DONE', 'green'],
-  ].map(([g, word, accent], i) => [`/static/order/d${i}.png`, 168, 48, `shipment state ${i} badge: ${word.toLowerCase()}`, (s) => pill(s, g, word, accent)]),
-  ['/static/order/ckwl.png', 180, 60, 'view-logistics button', (s) => pill(s, 'truck', 'TRACK', 'orange', { outline: true })],
-  ['/static/order/qrsh.png', 180, 60, 'confirm-receipt button', (s) => pill(s, 'check', 'CONFIRM', 'orange')],
+    ['clock', '已申请', 'orange'],
+    ['truck', '已发货', 'blue'],
+    ['check', '已完成', 'green'],
+  ].map(([g, word, accent], i) => [`/static/order/d${i}.png`, 168, 48, `shipment state ${i} badge: ${word}`, (s) => pill(s, g, word, accent)]),
+  ['/static/order/ckwl.png', 180, 60, 'view-logistics button', (s) => pill(s, 'truck', '查看物流', 'orange', { outline: true })],
+  ['/static/order/qrsh.png', 180, 60, 'confirm-receipt button', (s) => pill(s, 'check', '确认收货', 'orange')],
   // warehouse
   ['/static/sangdai/ck_logo.png', L.ck.w, L.ck.h, 'warehouse logo', L.ck.draw],
   ['/static/sangdai/fhsm.png', 40, 40, 'explanation icon (question mark)', (s) => plainGlyph(s, 'question', P.orange, 2, 0.05)],
@@ -417,7 +417,7 @@ const TABLE = [
   ['/static/sangdai/jindou.png', 200, 200, 'pile of coins for the recycle result', coinPile],
   ['/static/sangdai/bk.png', 300, 300, 'default silver frame laid over a prize picture', frame],
   // invitations and addresses
-  ['/static/yaoqing/yqjl.png', 690, 80, 'heading of the invitee list', (s) => heading(s, 'MY INVITES', 'gold')],
+  ['/static/yaoqing/yqjl.png', 690, 80, 'heading of the invitee list', (s) => heading(s, '我的邀请', 'gold')],
   ['/static/yaoqing/add.png', 160, 160, 'add-a-payment-code tile', (s) => addTile(s)],
   ['/static/address/icon_address.png', 40, 40, 'address pin', (s) => plainGlyph(s, 'pin', P.orange, 2, 0.04)],
   ['/static/address/bianji.png', 36, 36, 'edit-address pencil', (s) => plainGlyph(s, 'pencil', '#cfcfcf', 2, 0.06)],
@@ -426,7 +426,7 @@ const TABLE = [
   ['/p_yf/static/shuaxin.png', 96, 96, 'floating refresh button', (s) => disc(s, 'refresh', 'orange')],
   ['/p_yf/static/cangku.png', 96, 96, 'floating warehouse button', (s) => disc(s, 'crate', 'gold')],
   ['/p_yf/static/huanxiang.png', 96, 96, 'floating switch-box button', (s) => disc(s, 'swap', 'teal')],
-  ['/p_yf/static/ysk.png', 200, 200, 'sold-out stamp laid over a prize', (s) => stamp(s, 'SOLD OUT', 'grey')],
+  ['/p_yf/static/ysk.png', 200, 200, 'sold-out stamp laid over a prize', (s) => stamp(s, '已售罄', 'grey')],
   ['/p_yf/static/yiwen.png', 32, 32, 'question mark beside the lock mode', (s) => plainGlyph(s, 'question', '#bdbdbd', 2, 0.04)],
   ['/p_yf/static/tab_top.png', 18, 12, 'sort arrow up', sortArrow(true, false)],
   ['/p_yf/static/tab_top_sel.png', 18, 12, 'sort arrow up, active', sortArrow(true, true)],
@@ -438,7 +438,7 @@ const TABLE = [
   ['/p_wuxian/static/wanfa.png', 96, 96, 'floating rules button (book)', (s) => disc(s, 'book', 'purple')],
   ['/p_wuxian/static/shuaxin.png', 96, 96, 'floating refresh button', (s) => disc(s, 'refresh', 'orange')],
   ['/p_wuxian/static/xyx_hdgz.png', 96, 96, 'floating lucky-star rules button', (s) => disc(s, 'doc', 'gold')],
-  ['/p_wuxian/static/kj_head2.png', 750, 200, 'header of the reel popup', (s, r) => banner(s, r, { word: 'LUCKY DRAW', glyphName: 'star', from: 'purple', to: 'orange', align: 'center', radius: 0.16, wordSize: 0.28 }), { host: true }],
+  ['/p_wuxian/static/kj_head2.png', 750, 200, 'header of the reel popup', (s, r) => banner(s, r, { word: '幸运开奖', glyphName: 'star', from: 'purple', to: 'orange', align: 'center', radius: 0.16, wordSize: 0.28 }), { host: true }],
   ['/p_wuxian/static/top.png', 48, 32, 'reel marker above the rows, pointing down', reelMarker(true, 'gold')],
   ['/p_wuxian/static/bot.png', 48, 32, 'reel marker below the rows, pointing up', reelMarker(false, 'gold')],
   // climb
@@ -467,20 +467,20 @@ const TABLE = [
   ['/p_seting/static/jinggao.png', 160, 160, 'warning sign', warningSign],
   // welfare house
   ['/p_home/static/home_logo.png', L.home.w, L.home.h, 'welfare house logo', L.home.draw],
-  ['/p_home/static/qbsp.png', 690, 80, 'heading of all prizes', (s) => heading(s, 'ALL PRIZES', 'gold')],
+  ['/p_home/static/qbsp.png', 690, 80, 'heading of all prizes', (s) => heading(s, '全部商品', 'gold')],
   ['/p_home/static/pic_add.png', 160, 160, 'add-a-prize tile', (s) => addTile(s)],
-  ['/p_home/static/guanfang.png', 128, 40, 'official-room badge', (s) => pill(s, 'crown', 'OFFICIAL', 'gold')],
+  ['/p_home/static/guanfang.png', 128, 40, 'official-room badge', (s) => pill(s, 'crown', '官方', 'gold')],
   // wishes
-  ['/p_xuyuan/static/xygl.png', 750, 260, 'title picture of the wish hall', (s, r) => banner(s, r, { word: 'WISH HALL', sub: 'MAKE IT COME TRUE', glyphName: 'star', from: 'purple', to: 'pink', radius: 0 })],
-  ['/p_xuyuan/static/ywc.png', 160, 160, 'sold-out mark over a wish', (s) => stamp(s, 'SOLD OUT', 'purple')],
+  ['/p_xuyuan/static/xygl.png', 750, 260, 'title picture of the wish hall', (s, r) => banner(s, r, { word: '许愿大厅', sub: '点选材料 心愿成真', glyphName: 'star', from: 'purple', to: 'pink', radius: 0 })],
+  ['/p_xuyuan/static/ywc.png', 160, 160, 'sold-out mark over a wish', (s) => stamp(s, '已售罄', 'purple')],
   ['/p_xuyuan/static/jieguo.png', 60, 60, 'arrow from the material to the result', roundBadgeGlyph('arrowRight', 'gold')],
   // events
-  ['/p_huodong/static/yjr.png', 96, 36, 'seat taken mark', (s) => pill(s, 'check', 'IN', 'green')],
-  ['/p_huodong/static/djr.png', 96, 36, 'seat waiting mark', (s) => pill(s, 'clock', 'WAIT', 'grey')],
+  ['/p_huodong/static/yjr.png', 96, 36, 'seat taken mark', (s) => pill(s, 'check', '已加入', 'green')],
+  ['/p_huodong/static/djr.png', 96, 36, 'seat waiting mark', (s) => pill(s, 'clock', '待加入', 'grey')],
   ['/p_huodong/static/add.png', 100, 100, 'free seat: add a passenger', (s) => addTile(s, { round: true })],
   ['/p_huodong/static/bg_t.png', 220, 220, 'highlighted cell of the treasure board', cellBackground('highlight')],
   ['/p_huodong/static/bg_z.png', 220, 220, 'big-prize cell of the treasure board', cellBackground('big')],
-  ['/p_huodong/static/zjdj_pop.png', 160, 50, 'big-prize label', (s) => pill(s, 'star', 'JACKPOT', 'red')],
+  ['/p_huodong/static/zjdj_pop.png', 160, 50, 'big-prize label', (s) => pill(s, 'star', '终极大奖', 'red')],
 ]
 
 export const APP_PICTURES = TABLE.map(([path, width, height, shows, draw, opts = {}]) => ({ path, width, height, shows, draw, host: !!opts.host }))

@@ -4,7 +4,7 @@
 // changing one never changes another.
 import { PALETTE as P, darken, el, f, hsl, lighten, roundRectPath, starPath } from './lib/draw.mjs'
 import { glyph } from './lib/glyphs.mjs'
-import { ACCENTS, banner, sparkles, text, textSpan } from './lib/styles.mjs'
+import { ACCENTS, banner, fitSize, sparkles, text, textSpan } from './lib/styles.mjs'
 
 // ---- figures ----
 
@@ -244,7 +244,7 @@ function boxCover(n) {
     } else figure(s, r, n, w / 2, w * 0.76, w * 0.62, hue + 150)
     s.add(el('path', { d: `M0 ${f(w * 0.78)}H${w}V${w}H0Z`, fill: darken(a, 0.35), opacity: 0.85 }))
     s.add(el('rect', { x: 0, y: f(w * 0.78), width: w, height: 4, fill: P.gold }))
-    text(s, `BOX ${n}`, w * 0.07, w * 0.845, w * 0.075, { colour: '#fff', align: 'left', weight: 0.2, tracking: 0.5 })
+    text(s, `第${n}箱`, w * 0.07, w * 0.89, w * 0.085, { weight: 900, align: 'left', tracking: 0.06 })
     const stars = 1 + (n % 5)
     for (let i = 0; i < stars; i++) s.add(el('path', { d: starPath(w * 0.93 - i * w * 0.07, w * 0.885, 5, w * 0.026, w * 0.011), fill: P.gold }))
   }
@@ -252,13 +252,14 @@ function boxCover(n) {
 
 // ---- banners ----
 
+// The words of each banner go with the title the demo shop gives it.
 const BANNERS = [
-  ['NEW SERIES', 'FRESH FIGURES EVERY WEEK', 'purple', 'orange'],
-  ['LUCKY DRAW', 'TRY YOUR LUCK TODAY', 'orange', 'gold'],
-  ['WISH HALL', 'TRADE UP YOUR PRIZES', 'pink', 'purple'],
-  ['TOWER CLIMB', 'REACH THE TOP', 'purple', 'teal'],
-  ['MALL SALE', 'COLLECTIBLES AND MORE', 'teal', 'orange'],
-  ['RED PACKETS', 'SHARE THE LUCK', 'red', 'gold'],
+  ['星河旅人', '一番赏 火热开抽', 'purple', 'orange'],
+  ['糖霜小熊', '无限赏 幸运星加倍', 'orange', 'gold'],
+  ['新人福利', '登录即领新人优惠券', 'pink', 'purple'],
+  ['商城上新', '限定手办现货', 'purple', 'teal'],
+  ['满5件包邮', '单次发货满5件免运费', 'teal', 'orange'],
+  ['每周福利房', '周五晚八点 口令开抽', 'red', 'gold'],
 ]
 
 function demoBanner(n) {
@@ -274,15 +275,16 @@ function demoBanner(n) {
 
 // ---- grade badges ----
 
+// A grade's pictures carry its name as the shop spells it.
 const GRADES = [
-  ['A', 'gold'],
-  ['B', 'purple'],
-  ['C', 'blue'],
-  ['D', 'teal'],
-  ['E', 'green'],
-  ['F', 'pink'],
-  ['LAST', 'red'],
-  ['SP', 'orange'],
+  ['A赏', 'gold'],
+  ['B赏', 'purple'],
+  ['C赏', 'blue'],
+  ['D赏', 'teal'],
+  ['E赏', 'green'],
+  ['F赏', 'pink'],
+  ['LAST赏', 'red'],
+  ['SP赏', 'orange'],
 ]
 
 function grade(n) {
@@ -295,10 +297,10 @@ function grade(n) {
     const d = `M${f(m + notch)} ${m}H${f(w - m - notch)}L${f(w - m)} ${f(h / 2)}L${f(w - m - notch)} ${f(h - m)}H${f(m + notch)}L${m} ${f(h / 2)}Z`
     s.add(el('path', { d, fill: s.linear([[0, hi], [0.5, mid], [1, deep]]), stroke: lighten(hi, 0.4), strokeWidth: 2.5, strokeLinejoin: 'round' }))
     s.add(el('path', { d: `M${f(m + notch + 2)} ${m + 3}H${f(w - m - notch - 2)}L${f(w - m - notch * 0.6)} ${f(h * 0.42)}H${f(m + notch * 0.6)}Z`, fill: '#fff', opacity: 0.2 }))
-    if (word === 'SP') for (const x of [w * 0.2, w * 0.8]) s.add(el('path', { d: starPath(x, h / 2, 4, h * 0.16, h * 0.05), fill: '#fff' }))
-    const cap = word.length > 2 ? h * 0.36 : h * 0.5
-    const k = Math.min(1, (w * 0.62) / textSpan(word, cap, 0.5))
-    text(s, word, w / 2, (h - cap * k) / 2, cap * k, { colour: '#fff', outline: darken(deep, 0.35), weight: 0.22, tracking: 0.5 })
+    const special = word.startsWith('SP')
+    if (special) for (const x of [w * 0.15, w * 0.85]) s.add(el('path', { d: starPath(x, h / 2, 4, h * 0.14, h * 0.045), fill: '#fff' }))
+    const size = fitSize(word, w * (special ? 0.56 : 0.66), h * 0.5, { weight: 900 })
+    text(s, word, w / 2, h / 2, size, { weight: 900, outline: darken(deep, 0.35), outlineWidth: 0.14 })
   }
 }
 
@@ -319,10 +321,11 @@ function gradeFrame(n) {
     ])
       s.add(el('path', { d: starPath(x, y, 4, w * 0.045, w * 0.016), fill: '#fff' }))
     // a tab with the grade's name at the top edge
-    const cap = w * 0.05
-    const tw = textSpan(word, cap, 0.4) + w * 0.08
-    s.add(el('path', { d: roundRectPath((w - tw) / 2, 0, tw, cap + w * 0.05, w * 0.03), fill: deep }))
-    text(s, word, w / 2, w * 0.022, cap, { colour: '#fff', weight: 0.2, tracking: 0.4 })
+    const size = w * 0.06
+    const tw = textSpan(word, size, { weight: 900 }) + w * 0.08
+    const th = size + w * 0.035
+    s.add(el('path', { d: roundRectPath((w - tw) / 2, 0, tw, th, w * 0.03), fill: deep }))
+    text(s, word, w / 2, th / 2, size, { weight: 900 })
   }
 }
 
@@ -334,8 +337,7 @@ function gradeBand(n) {
     const { width: w, height: h } = s
     s.add(el('rect', { width: w, height: h, fill: s.linear([[0, deep], [0.5, mid], [1, deep]], 0, 0, 1, 0) }))
     s.add(el('rect', { width: w, height: f(h * 0.12), fill: hi }))
-    const cap = h * 0.5
-    text(s, word, w / 2, (h - cap) / 2 + h * 0.04, cap, { colour: '#fff', weight: 0.2, tracking: 0.5 })
+    text(s, word, w / 2, h * 0.56, h * 0.66, { weight: 900, tracking: 0.04 })
   }
 }
 
@@ -411,7 +413,7 @@ const GOODS = [
     s.add(el('path', { d: roundRectPath(w * 0.3, w * 0.16, w * 0.4, w * 0.66, w * 0.03), fill: s.linear([[0, lighten(c, 0.35)], [0.5, c], [1, darken(c, 0.25)]], 0, 0, 1, 1) }))
     for (const y of [0.16, 0.8]) s.add(el('path', { d: `M${f(w * 0.3)} ${f(w * y)}h${f(w * 0.4)}v${f(w * 0.02)}h${f(-w * 0.4)}Z`, fill: darken(c, 0.3) }))
     s.add(el('path', { d: starPath(w / 2, w * 0.44, 5, w * 0.11, w * 0.045), fill: P.goldHi, stroke: P.goldDeep, strokeWidth: 2 }))
-    text(s, 'CARDS', w / 2, w * 0.62, w * 0.05, { colour: '#fff', weight: 0.2, tracking: 0.4 })
+    text(s, '卡牌', w / 2, w * 0.66, w * 0.07, { weight: 900, tracking: 0.1 })
     s.add('</g>')
   },
   function windowBox(s, r, hue) {
@@ -424,7 +426,7 @@ const GOODS = [
     chibi(s, r, w / 2, w * 0.68, w * 0.44, hue + 180)
     s.add('</g>')
     s.add(el('path', { d: `M${f(w * 0.3)} ${f(w * 0.22)}L${f(w * 0.42)} ${f(w * 0.22)}L${f(w * 0.3)} ${f(w * 0.4)}Z`, fill: '#fff', opacity: 0.3 }))
-    text(s, 'FIGURE', w / 2, w * 0.75, w * 0.045, { colour: '#fff', weight: 0.2, tracking: 0.5 })
+    text(s, '手办', w / 2, w * 0.78, w * 0.06, { weight: 900, tracking: 0.2 })
   },
   function plush(s, r, hue) {
     blob(s, r, s.width / 2, s.width * 0.86, s.width * 0.62, hue)
@@ -468,7 +470,7 @@ function qrcode(s, r) {
   const c = w / 2
   s.add(el('path', { d: roundRectPath(c - cell * 3, c - cell * 3, cell * 6, cell * 6, cell * 1.2), fill: '#fff' }))
   s.add(el('path', { d: roundRectPath(c - cell * 2.4, c - cell * 2.4, cell * 4.8, cell * 4.8, cell), fill: s.linear([[0, P.orangeHi], [1, P.purple]], 0, 0, 1, 1) }))
-  text(s, 'Z', c, c - cell * 1.4, cell * 2.8, { colour: '#fff', weight: 0.26 })
+  text(s, 'Z', c, c, cell * 3.6, { weight: 900 })
 }
 
 function appLogo(s) {
@@ -477,7 +479,7 @@ function appLogo(s) {
   s.add(el('path', { d: roundRectPath(m, m, w - 2 * m, w - 2 * m, w * 0.24), fill: s.linear([[0, P.orangeHi], [0.45, P.orange], [1, P.purpleDeep]], 0, 0, 1, 1) }))
   s.add(el('path', { d: roundRectPath(m, m, w - 2 * m, (w - 2 * m) * 0.48, w * 0.24), fill: '#fff', opacity: 0.12 }))
   s.add(el('circle', { cx: f(w / 2), cy: f(w / 2), r: f(w * 0.32), fill: '#fff', opacity: 0.12 }))
-  text(s, 'Z', w / 2, w * 0.28, w * 0.44, { colour: '#fff', weight: 0.24, outline: darken(P.purpleDeep, 0.2) })
+  text(s, 'Z', w / 2, w * 0.5, w * 0.62, { weight: 900, outline: darken(P.purpleDeep, 0.2), outlineWidth: 0.1 })
   s.add(el('path', { d: starPath(w * 0.72, w * 0.28, 4, w * 0.09, w * 0.025), fill: P.goldHi }))
   s.add(el('path', { d: starPath(w * 0.3, w * 0.74, 4, w * 0.05, w * 0.015), fill: '#fff', opacity: 0.85 }))
 }

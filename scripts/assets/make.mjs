@@ -7,6 +7,11 @@
 //   app/public/static/**, app/public/p_*/static/**   the app's own pictures
 //   service/assets/**                                  what the sandbox image host serves
 //
+// Every picture is a PNG with a WebP beside it under the same name plus ".webp" (X.png and
+// X.png.webp), at the same pixel size; the service answers a request for X.png with the WebP
+// when the browser accepts it. Appending keeps the sibling's name unambiguous whatever the
+// original's extension and lets the service find it without knowing any naming rule.
+//
 // The run is skipped when a stamp left by an earlier run names the same generator version
 // and every file it lists is still there; --force draws everything again. Everything is
 // deterministic: the same generator writes the same bytes.
@@ -16,30 +21,38 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP_PICTURES } from './app-pictures.mjs'
 import { DEMO_PICTURES } from './demo-pictures.mjs'
-import { rasterize, rng, Svg } from './lib/draw.mjs'
+import { defaultThreads, drawPool } from './lib/draw-pool.mjs'
+import { FONT_PACKAGE } from './lib/font.mjs'
+import { toWebp, WEBP_SUFFIX } from './lib/webp.mjs'
+import { drawPicture } from './pictures.mjs'
 import { REEL_SOUND_PATH, reelSoundMp3 } from './reel-sound.mjs'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const REPO = path.resolve(HERE, '../..')
 export const STAMP = 'service/assets/.stamp.json'
 
-/** Every output: its path below the output root and a function producing its bytes. */
+/**
+ * Every output: its path below the output root and either a function producing its bytes
+ * (`make`) or, for a WebP, the PNG's function (`from`) and the conversion (`convert`, async).
+ * Jobs that a drawing thread can do instead carry its name for the task (`task`).
+ */
 export function outputs() {
   const jobs = []
-  for (const p of APP_PICTURES) {
+  const picture = (files, p) => {
     const make = () => drawPicture(p)
-    jobs.push({ file: `app/public${p.path}`, make, width: p.width, height: p.height })
-    if (p.host) jobs.push({ file: `service/assets${p.path}`, make, width: p.width, height: p.height })
+    const size = { width: p.width, height: p.height }
+    for (const file of files) jobs.push({ file, make, task: p.path, ...size }, { file: file + WEBP_SUFFIX, from: make, convert: toWebp, ...size })
   }
-  for (const p of DEMO_PICTURES) jobs.push({ file: `service/assets/${p.path}`, make: () => drawPicture(p), width: p.width, height: p.height })
-  jobs.push({ file: `service/assets/${REEL_SOUND_PATH}`, make: reelSoundMp3 })
+  // the sound takes longest: first, so that it is started first
+  jobs.push({ file: `service/assets/${REEL_SOUND_PATH}`, make: reelSoundMp3, task: REEL_SOUND_PATH })
+  for (const p of APP_PICTURES) picture(p.host ? [`app/public${p.path}`, `service/assets${p.path}`] : [`app/public${p.path}`], p)
+  for (const p of DEMO_PICTURES) picture([`service/assets/${p.path}`], p)
   return jobs
 }
 
-function drawPicture(p) {
-  const s = new Svg(p.width, p.height)
-  p.draw(s, rng(p.path))
-  return rasterize(s)
+/** The bytes of one output, worked out from scratch in this thread. */
+export async function produce(job) {
+  return job.from ? job.convert(job.from()) : job.make()
 }
 
 /** A digest of the generator's own source and the versions of the libraries it draws with. */
@@ -55,7 +68,7 @@ export function generatorVersion() {
   }
   walk(HERE)
   for (const p of files.sort()) h.update(path.relative(HERE, p)).update('\0').update(fs.readFileSync(p))
-  for (const pkg of ['@resvg/resvg-js', '@breezystack/lamejs']) h.update(`${pkg}@${packageVersion(pkg)}`)
+  for (const pkg of ['@resvg/resvg-js', '@breezystack/lamejs', 'sharp', FONT_PACKAGE]) h.update(`${pkg}@${packageVersion(pkg)}`)
   return h.digest('hex').slice(0, 16)
 }
 
@@ -100,7 +113,7 @@ export function unplacedAppPaths(srcDir = path.join(REPO, 'app/src')) {
   return [...found].filter((p) => !known.has(p)).sort()
 }
 
-export function make({ root = REPO, force = false, log = console.log, warn = console.warn, appSource, jobs = outputs() } = {}) {
+export async function make({ root = REPO, force = false, log = console.log, warn = console.warn, appSource, jobs = outputs(), threads = defaultThreads() } = {}) {
   const started = performance.now()
   const version = generatorVersion()
   const stamp = readStamp(root)
@@ -110,19 +123,32 @@ export function make({ root = REPO, force = false, log = console.log, warn = con
     log(`assets: up to date (${jobs.length} files, version ${version}); --force draws them again`)
     return { skipped: true, files: jobs.map((j) => j.file), bytes: 0, ms: performance.now() - started }
   }
-  const cache = new Map()
+  // A picture written to two places is drawn once and converted once. Pictures are drawn on
+  // the drawing threads when there are any; the conversions run on the encoder's own threads.
+  const pool = threads > 0 && jobs.some((j) => j.task) ? drawPool(threads) : null
+  const drawn = new Map()
+  const converted = new Map()
+  const bytesOf = (job) => {
+    if (!drawn.has(job.make)) drawn.set(job.make, pool && job.task ? pool.run(job.task) : job.make())
+    return drawn.get(job.make)
+  }
+  const byMake = new Map(jobs.filter((j) => j.make).map((j) => [j.make, j]))
   let bytes = 0
-  for (const j of jobs) {
-    // a picture written to two places is drawn once
-    let data = cache.get(j.make)
-    if (!data) {
-      data = j.make()
-      cache.set(j.make, data)
-    }
-    const dest = path.join(root, j.file)
-    fs.mkdirSync(path.dirname(dest), { recursive: true })
-    fs.writeFileSync(dest, data)
-    bytes += data.length
+  try {
+    const written = jobs.map(async (j) => {
+      let data
+      if (j.from) {
+        if (!converted.has(j.from)) converted.set(j.from, Promise.resolve(bytesOf(byMake.get(j.from))).then(j.convert))
+        data = await converted.get(j.from)
+      } else data = await bytesOf(j)
+      const dest = path.join(root, j.file)
+      await fs.promises.mkdir(path.dirname(dest), { recursive: true })
+      await fs.promises.writeFile(dest, data)
+      return data.length
+    })
+    for (const n of await Promise.all(written)) bytes += n
+  } finally {
+    await pool?.close()
   }
   // remove what an earlier version wrote and this one no longer does
   const now = new Set(jobs.map((j) => j.file))
@@ -139,5 +165,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const at = args.indexOf('--out')
   const root = at >= 0 ? path.resolve(args[at + 1]) : REPO
   const quiet = args.includes('--quiet')
-  make({ root, force: args.includes('--force'), log: quiet ? () => {} : console.log })
+  make({ root, force: args.includes('--force'), log: quiet ? () => {} : console.log }).catch((err) => {
+    console.error(err)
+    process.exit(1)
+  })
 }

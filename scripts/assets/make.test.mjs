@@ -1,5 +1,6 @@
-// Tests of the asset generator: the PNG writer, the files a full run writes, the reel sound,
-// and the up-to-date check.   node --test scripts/assets/
+// Tests of the asset generator: the PNG writer, the files a full run writes (PNGs with their
+// WebP copies), the words on the pictures, the reel sound, and the up-to-date check.
+//   node --test scripts/assets/
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
@@ -9,9 +10,13 @@ import { after, before, describe, test } from 'node:test'
 import zlib from 'node:zlib'
 import { APP_PICTURES } from './app-pictures.mjs'
 import { DEMO_PICTURES } from './demo-pictures.mjs'
+import { rasterize } from './lib/draw.mjs'
+import { drawPool } from './lib/draw-pool.mjs'
+import { missingCharacters } from './lib/font.mjs'
 import { encodePng, readPngHeader } from './lib/png.mjs'
 import { mp3Info } from './lib/mp3.mjs'
-import { make, outputs, STAMP, unplacedAppPaths } from './make.mjs'
+import { make, outputs, produce, STAMP, unplacedAppPaths } from './make.mjs'
+import { PICTURES, pictureSvg } from './pictures.mjs'
 import { reelSamples, SAMPLE_RATE, tickTimes } from './reel-sound.mjs'
 
 /** Straight RGBA pixels of an 8-bit RGB or RGBA PNG, undoing the row filters. */
@@ -52,6 +57,20 @@ function decodePng(buf) {
 }
 
 const sha = (b) => createHash('sha1').update(b).digest('hex')
+
+/** Canvas size and kind of a WebP file; throws when the bytes are not a WebP container. */
+function readWebpHeader(buf) {
+  if (buf.length < 30 || buf.toString('latin1', 0, 4) !== 'RIFF' || buf.toString('latin1', 8, 12) !== 'WEBP') throw new Error('not a WebP')
+  if (buf.readUInt32LE(4) !== buf.length - 8) throw new Error('RIFF size does not match the file')
+  const kind = buf.toString('latin1', 12, 16)
+  if (kind === 'VP8X') return { kind, width: buf.readUIntLE(24, 3) + 1, height: buf.readUIntLE(27, 3) + 1, alpha: (buf[20] & 0x10) !== 0 }
+  if (kind === 'VP8 ') return { kind, width: buf.readUInt16LE(26) & 0x3fff, height: buf.readUInt16LE(28) & 0x3fff, alpha: false }
+  if (kind === 'VP8L') {
+    const bits = buf.readUInt32LE(21)
+    return { kind, width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1, alpha: ((bits >> 28) & 1) === 1 }
+  }
+  throw new Error(`unknown WebP chunk ${kind}`)
+}
 
 describe('PNG writer', () => {
   const pattern = (w, h, alpha) => {
@@ -103,15 +122,16 @@ describe('PNG writer', () => {
 describe('a full run', () => {
   let root
   let run
-  before(() => {
+  before(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'assets-'))
-    run = make({ root, force: true, log: () => {}, warn: () => {} })
+    // two drawing threads whatever the machine, so that the threads are what this run tests
+    run = await make({ root, force: true, threads: 2, log: () => {}, warn: () => {} })
   })
   after(() => fs.rmSync(root, { recursive: true, force: true }))
 
   const read = (file) => fs.readFileSync(path.join(root, file))
 
-  test('writes every output, each PNG well formed and of its declared size', () => {
+  test('writes every output, each PNG and WebP well formed and of its declared size', () => {
     const wrong = []
     for (const j of outputs()) {
       const file = path.join(root, j.file)
@@ -119,9 +139,10 @@ describe('a full run', () => {
         wrong.push(`${j.file}: missing`)
         continue
       }
-      if (!j.file.endsWith('.png')) continue
+      if (!/\.png(\.webp)?$/.test(j.file)) continue
       try {
-        const { width, height, bitDepth } = readPngHeader(fs.readFileSync(file))
+        const bytes = fs.readFileSync(file)
+        const { width, height, bitDepth = 8 } = j.file.endsWith('.webp') ? readWebpHeader(bytes) : readPngHeader(bytes)
         if (width !== j.width || height !== j.height || bitDepth !== 8) wrong.push(`${j.file}: ${width}x${height}, declared ${j.width}x${j.height}`)
       } catch (e) {
         wrong.push(`${j.file}: ${e.message}`)
@@ -129,6 +150,20 @@ describe('a full run', () => {
     }
     assert.deepEqual(wrong, [])
     assert.equal(run.files.length, outputs().length)
+  })
+
+  test('every PNG has its WebP beside it, smaller, and transparent where the PNG is', () => {
+    const pngs = outputs().filter((j) => j.file.endsWith('.png'))
+    assert.ok(pngs.length > 250)
+    const wrong = []
+    for (const j of pngs) {
+      const png = read(j.file)
+      const webp = read(`${j.file}.webp`)
+      if (webp.length >= png.length) wrong.push(`${j.file}: WebP ${webp.length} bytes, PNG ${png.length}`)
+      const hasAlpha = readPngHeader(png).colorType === 6
+      if (readWebpHeader(webp).alpha !== hasAlpha) wrong.push(`${j.file}: alpha ${hasAlpha} in the PNG, not in the WebP`)
+    }
+    assert.deepEqual(wrong, [])
   })
 
   test('places app pictures under app/public and demo pictures under service/assets', () => {
@@ -157,7 +192,8 @@ describe('a full run', () => {
     const hosted = APP_PICTURES.filter((p) => p.host)
     assert.ok(hosted.some((p) => p.path === '/p_wuxian/static/kj_head2.png'))
     assert.ok(hosted.some((p) => p.path === '/static/shouye/hd1.png'))
-    for (const p of hosted) assert.ok(read(`app/public${p.path}`).equals(read(`service/assets${p.path}`)), p.path)
+    for (const p of hosted)
+      for (const ext of ['', '.webp']) assert.ok(read(`app/public${p.path}${ext}`).equals(read(`service/assets${p.path}${ext}`)), p.path + ext)
   })
 
   test('icons have transparent surroundings; photos of the shop are opaque', () => {
@@ -179,23 +215,27 @@ describe('a full run', () => {
     }
   })
 
-  test('pictures of a kind all differ, and drawing again gives the same bytes', () => {
+  test('pictures of a kind all differ, and drawing again in this thread gives the same bytes', async () => {
     for (const kind of ['prize', 'box', 'avatar', 'goods', 'banner', 'grade']) {
       const files = DEMO_PICTURES.filter((p) => p.path.startsWith(`demo/${kind}/`)).map((p) => sha(read(`service/assets/${p.path}`)))
       assert.equal(new Set(files).size, files.length, kind)
     }
-    const again = outputs().filter((j) => ['app/public/static/shouye/hd2.png', 'service/assets/demo/prize/7.png'].includes(j.file))
-    for (const j of again) assert.ok(j.make().equals(read(j.file)), j.file)
+    const names = ['app/public/static/shouye/hd2.png', 'service/assets/demo/prize/7.png', 'service/assets/demo/banner/1.png.webp', 'app/public/p_yf/static/ysk.png.webp', 'service/assets/static/Z3.mp3']
+    const again = outputs().filter((j) => names.includes(j.file))
+    assert.equal(again.length, names.length)
+    for (const j of again) assert.ok((await produce(j)).equals(read(j.file)), j.file)
   })
 
-  test('stays small: icons a few KB, everything under 3 MB', () => {
-    let total = 0
+  test('stays small: icons a few KB, the PNGs under 3 MB, their WebP copies under half that', () => {
+    const total = { png: 0, webp: 0 }
     for (const j of outputs()) {
       const size = read(j.file).length
-      total += size
+      if (j.file.endsWith('.png')) total.png += size
+      if (j.file.endsWith('.webp')) total.webp += size
       if (j.width && j.width <= 128 && j.height <= 128) assert.ok(size < 8 * 1024, `${j.file} is ${size} bytes`)
     }
-    assert.ok(total < 3 * 1024 * 1024, `${total} bytes in all`)
+    assert.ok(total.png < 3 * 1024 * 1024, `${total.png} bytes of PNG`)
+    assert.ok(total.webp < total.png / 2, `${total.webp} bytes of WebP`)
   })
 
   test('the reel sound is an MP3 of about 12 s, mono, within the bit rate', () => {
@@ -204,6 +244,70 @@ describe('a full run', () => {
     assert.equal(info.channels, 1)
     assert.ok([44100, 22050].includes(info.sampleRate))
     assert.ok(info.kbps >= 64 && info.kbps <= 96)
+  })
+})
+
+describe('the words on the pictures', () => {
+  const lines = [...PICTURES.values()].flatMap((p) => pictureSvg(p).words.map((w) => ({ ...w, picture: p })))
+
+  test('are Chinese, apart from the grade names and the logo letter', () => {
+    assert.ok(lines.length > 100)
+    // Latin letters are allowed only where the shop's own names use them.
+    const latin = lines.filter((w) => /[A-Za-z]/.test(w.text.replace(/^(LAST|SP|[A-F])赏$/, '').replace(/^Z$/, '')))
+    assert.deepEqual(latin.map((w) => `${w.picture.path}: ${w.text}`), [])
+  })
+
+  test('the pictures that once carried English now say it in Chinese', () => {
+    const cases = [
+      ['/static/sangdai/ck_logo.png', ['仓库']],
+      ['/static/wx/wx_logo.png', ['无限赏']],
+      ['/p_yf/static/ysk.png', ['已售罄']],
+      ['/p_wuxian/static/xyxLogo.png', ['幸运星']],
+      ['/p_wuxian/static/kj_head2.png', ['幸运开奖']],
+      ['/static/shouye/baocun.png', ['保存二维码']],
+      ['demo/box/1.png', ['第1箱']],
+      ['demo/banner/1.png', ['星河旅人', '一番赏 火热开抽']],
+    ]
+    for (const [path, words] of cases) assert.deepEqual(pictureSvg(PICTURES.get(path)).words.map((w) => w.text), words, path)
+  })
+
+  test('use only characters the font has, and stay inside their picture', () => {
+    const wrong = []
+    for (const w of lines) {
+      const where = `${w.picture.path} "${w.text}"`
+      const missing = missingCharacters(w.text, w.weight)
+      if (missing.length) wrong.push(`${where}: the font lacks ${missing.join('')}`)
+      const { width: pw, height: ph } = w.picture
+      if (w.x < 0 || w.y < 0 || w.x + w.width > pw + 0.5 || w.y + w.height > ph + 0.5)
+        wrong.push(`${where}: ${w.width.toFixed(1)}x${w.height.toFixed(1)} at ${w.x.toFixed(1)},${w.y.toFixed(1)} in ${pw}x${ph}`)
+    }
+    assert.deepEqual(wrong, [])
+  })
+
+  // The rasteriser silently leaves out words whose font it lacks.
+  for (const path of ['/p_yf/static/ysk.png', '/static/order/C1.png', 'demo/grade/7.png']) {
+    test(`are drawn on ${path}, in each weight it uses`, () => {
+      const svg = String(pictureSvg(PICTURES.get(path)))
+      const weights = [...svg.matchAll(/<text [^>]*font-weight="(\d+)"/g)].map((m) => m[1])
+      assert.ok(weights.length > 0)
+      for (const weight of new Set(weights)) {
+        const without = svg.replace(new RegExp(`<text [^>]*font-weight="${weight}"[^>]*>[^<]*</text>`, 'g'), '')
+        assert.notEqual(sha(rasterize(svg)), sha(rasterize(without)), `weight ${weight}`)
+      }
+    })
+  }
+})
+
+describe('drawing threads', () => {
+  test('draw what this thread draws, and go on after a task fails', async () => {
+    const pool = drawPool(1)
+    try {
+      await assert.rejects(pool.run('demo/prize/999.png'), /no picture demo\/prize\/999\.png/)
+      const p = PICTURES.get('demo/grade/3.png')
+      assert.ok((await pool.run(p.path)).equals(rasterize(pictureSvg(p))))
+    } finally {
+      await pool.close()
+    }
   })
 })
 
@@ -257,34 +361,34 @@ describe('up-to-date check', () => {
   }
   const quiet = { log: () => {}, warn: () => {} }
 
-  test('draws on the first run, skips when nothing changed, redraws a missing file or on --force', () => {
+  test('draws on the first run, skips when nothing changed, redraws a missing file or on --force', async () => {
     const { calls, jobs } = counted()
-    assert.equal(make({ root, jobs, ...quiet }).skipped, false)
+    assert.equal((await make({ root, jobs, ...quiet })).skipped, false)
     assert.equal(calls.n, 2)
-    assert.equal(make({ root, jobs, ...quiet }).skipped, true)
+    assert.equal((await make({ root, jobs, ...quiet })).skipped, true)
     assert.equal(calls.n, 2)
     fs.rmSync(path.join(root, 'b/two.bin'))
-    assert.equal(make({ root, jobs, ...quiet }).skipped, false)
+    assert.equal((await make({ root, jobs, ...quiet })).skipped, false)
     assert.ok(fs.existsSync(path.join(root, 'b/two.bin')))
-    assert.equal(make({ root, jobs, force: true, ...quiet }).skipped, false)
+    assert.equal((await make({ root, jobs, force: true, ...quiet })).skipped, false)
     assert.equal(calls.n, 6)
   })
 
-  test('a stamp of another generator version means drawing again, and old outputs are removed', () => {
+  test('a stamp of another generator version means drawing again, and old outputs are removed', async () => {
     const { calls, jobs } = counted()
-    make({ root, jobs, ...quiet })
+    await make({ root, jobs, ...quiet })
     const stampFile = path.join(root, STAMP)
     const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'))
     fs.writeFileSync(path.join(root, 'a/old.bin'), 'left over')
     fs.writeFileSync(stampFile, JSON.stringify({ version: 'older', files: [...stamp.files, 'a/old.bin'] }))
     const before = calls.n
-    assert.equal(make({ root, jobs, ...quiet }).skipped, false)
+    assert.equal((await make({ root, jobs, ...quiet })).skipped, false)
     assert.equal(calls.n, before + 2)
     assert.equal(fs.existsSync(path.join(root, 'a/old.bin')), false)
     assert.deepEqual(JSON.parse(fs.readFileSync(stampFile, 'utf8')).files, ['a/one.bin', 'b/two.bin'])
   })
 
-  test('reports pictures that the app names literally but the table lacks', () => {
+  test('reports pictures that the app names literally but the table lacks', async () => {
     const src = fs.mkdtempSync(path.join(os.tmpdir(), 'assets-src-'))
     fs.mkdirSync(path.join(src, 'pages'))
     fs.writeFileSync(path.join(src, 'pages/a.vue'), `<img src="/static/tabbar/ck.png"><img :src="'/p_zz/static/nope.png'">`)
@@ -292,7 +396,7 @@ describe('up-to-date check', () => {
     try {
       assert.deepEqual(unplacedAppPaths(src), ['/p_zz/static/nope.png', '/static/unknown/x.png'])
       const warnings = []
-      make({ root, jobs: counted().jobs, log: () => {}, warn: (m) => warnings.push(m), appSource: src })
+      await make({ root, jobs: counted().jobs, log: () => {}, warn: (m) => warnings.push(m), appSource: src })
       assert.equal(warnings.length, 2)
     } finally {
       fs.rmSync(src, { recursive: true, force: true })

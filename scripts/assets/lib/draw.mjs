@@ -1,6 +1,7 @@
 // Drawing helpers: an SVG document builder, colour arithmetic, a seeded random source,
 // and rasterisation to PNG bytes.
 import { Resvg } from '@resvg/resvg-js'
+import { fontFile } from './font.mjs'
 import { encodePng } from './png.mjs'
 
 export const PALETTE = {
@@ -36,6 +37,8 @@ export class Svg {
     this.defs = []
     this.body = []
     this.next = 0
+    /** Every line of words drawn, with its box before any transform: { text, x, y, width, height, weight }. */
+    this.words = []
   }
 
   id(prefix = 'd') {
@@ -180,10 +183,19 @@ export function rng(seedText) {
 
 // ---- rasterising ----
 
+/** The font files a document's words need: one per weight it sets words in. */
+export function fontFilesFor(markup) {
+  const weights = new Set()
+  for (const m of markup.matchAll(/<text [^>]*font-weight="(\d+)"/g)) weights.add(Number(m[1]))
+  return [...weights].sort().map(fontFile)
+}
+
 /** Renders SVG markup at its own pixel size and returns PNG bytes. */
 export function rasterize(svg) {
   const text = String(svg)
-  const image = new Resvg(text, { font: { loadSystemFonts: false }, shapeRendering: 2, imageRendering: 0 }).render()
+  // Loading a font costs more than drawing most pictures, so only pictures with words get one.
+  const font = { loadSystemFonts: false, fontFiles: fontFilesFor(text) }
+  const image = new Resvg(text, { font, shapeRendering: 2, imageRendering: 0 }).render()
   const px = Buffer.from(image.pixels)
   // The rasteriser hands out premultiplied colour; PNG stores straight colour.
   for (let i = 0; i < px.length; i += 4) {

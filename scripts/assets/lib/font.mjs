@@ -1,103 +1,121 @@
-// A stroke font of our own for the few Latin letters, digits and marks that pictures carry.
-// Glyphs live on a grid 6 units tall (cap height), drawn as polylines that are stroked with
-// round ends; arcs are flattened into short segments.
-import { f } from './draw.mjs'
+// The typeface the pictures' words are set in: a CJK sans-serif from a font package, handed to
+// the rasteriser as files (never the machine's own fonts, so every machine draws the same
+// pixels). Layout needs the width of a word before it is drawn; that comes from the font's own
+// advance widths, read here from its character map and horizontal metrics.
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
 
-const line = (...pts) => pts
+export const FONT_PACKAGE = '@expo-google-fonts/noto-sans-sc'
+export const FONT_FAMILY = 'Noto Sans SC'
 
-/** Elliptic arc from angle a0 to a1 in degrees (0 = right, 90 = down). */
-function arc(cx, cy, rx, ry, a0, a1) {
-  const steps = Math.max(4, Math.ceil(Math.abs(a1 - a0) / 10))
-  const pts = []
-  for (let i = 0; i <= steps; i++) {
-    const a = ((a0 + ((a1 - a0) * i) / steps) * Math.PI) / 180
-    pts.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)])
+const WEIGHT_NAMES = { 500: '500Medium', 700: '700Bold', 900: '900Black' }
+export const WEIGHTS = Object.keys(WEIGHT_NAMES).map(Number)
+
+let packageDir
+function fontDir() {
+  packageDir ??= path.dirname(createRequire(import.meta.url).resolve(`${FONT_PACKAGE}/package.json`))
+  return packageDir
+}
+
+/** The font file of a weight (500, 700 or 900). */
+export function fontFile(weight) {
+  const name = WEIGHT_NAMES[weight]
+  if (!name) throw new Error(`no font file for weight ${weight}; the pictures use ${WEIGHTS.join(', ')}`)
+  return path.join(fontDir(), name, `NotoSansSC_${name}.ttf`)
+}
+
+const faces = new Map()
+
+/** Advance widths of one weight, in em, by code point; null for a character the font lacks. */
+function face(weight) {
+  let f = faces.get(weight)
+  if (!f) {
+    f = readFace(fs.readFileSync(fontFile(weight)))
+    faces.set(weight, f)
   }
-  return pts
+  return f
 }
 
-const join = (...parts) => parts.flat()
-const dot = (x, y) => [
-  [x, y],
-  [x, y],
-]
-
-// width, strokes
-const GLYPHS = {
-  A: [4, [line([0, 6], [2, 0], [4, 6]), line([0.7, 4], [3.3, 4])]],
-  B: [4, [join(line([0, 3], [0, 0], [2.4, 0]), arc(2.4, 1.5, 1.5, 1.5, -90, 90), line([0, 3])), join(line([2.5, 3]), arc(2.5, 4.5, 1.5, 1.5, -90, 90), line([0, 6], [0, 3]))]],
-  C: [4, [arc(2.1, 3, 2.1, 3, -45, -315)]],
-  D: [4, [join(line([0, 0], [0, 6], [1.4, 6]), arc(1.4, 3, 2.6, 3, 90, -90), line([0, 0]))]],
-  E: [3.6, [line([3.6, 0], [0, 0], [0, 6], [3.6, 6]), line([0, 3], [3, 3])]],
-  F: [3.6, [line([3.6, 0], [0, 0], [0, 6]), line([0, 3], [3, 3])]],
-  G: [4.2, [join(arc(2.1, 3, 2.1, 3, -45, -360), line([2.4, 3]))]],
-  H: [4, [line([0, 0], [0, 6]), line([4, 0], [4, 6]), line([0, 3], [4, 3])]],
-  I: [0, [line([0, 0], [0, 6])]],
-  J: [3.6, [join(line([3.6, 0], [3.6, 4.2]), arc(1.8, 4.2, 1.8, 1.8, 0, 180))]],
-  K: [4, [line([0, 0], [0, 6]), line([4, 0], [0.2, 3.7]), line([1.5, 2.5], [4, 6])]],
-  L: [3.5, [line([0, 0], [0, 6], [3.5, 6])]],
-  M: [5, [line([0, 6], [0, 0], [2.5, 4.2], [5, 0], [5, 6])]],
-  N: [4, [line([0, 6], [0, 0], [4, 6], [4, 0])]],
-  O: [4.6, [arc(2.3, 3, 2.3, 3, 0, 360)]],
-  P: [4, [join(line([0, 6], [0, 0], [2.4, 0]), arc(2.4, 1.6, 1.6, 1.6, -90, 90), line([0, 3.2]))]],
-  Q: [4.6, [arc(2.3, 3, 2.3, 3, 0, 360), line([2.8, 4.4], [4.6, 6.2])]],
-  R: [4, [join(line([0, 6], [0, 0], [2.4, 0]), arc(2.4, 1.6, 1.6, 1.6, -90, 90), line([0, 3.2])), line([2, 3.2], [4, 6])]],
-  S: [4, [join(arc(2, 1.5, 1.9, 1.5, -20, -270), arc(2, 4.5, 2, 1.5, -90, 160))]],
-  T: [4, [line([0, 0], [4, 0]), line([2, 0], [2, 6])]],
-  U: [4, [join(line([0, 0], [0, 4]), arc(2, 4, 2, 2, 180, 0), line([4, 0]))]],
-  V: [4.4, [line([0, 0], [2.2, 6], [4.4, 0])]],
-  W: [5.6, [line([0, 0], [1.4, 6], [2.8, 1.6], [4.2, 6], [5.6, 0])]],
-  X: [4, [line([0, 0], [4, 6]), line([4, 0], [0, 6])]],
-  Y: [4, [line([0, 0], [2, 3], [4, 0]), line([2, 3], [2, 6])]],
-  Z: [4, [line([0, 0], [4, 0], [0, 6], [4, 6])]],
-  0: [4, [arc(2, 3, 2, 3, 0, 360)]],
-  1: [2.4, [line([0, 1.2], [1.6, 0], [1.6, 6])]],
-  2: [4, [join(arc(2, 2, 2, 2, -165, 25), line([0, 6], [4, 6]))]],
-  3: [4, [arc(2, 1.5, 1.8, 1.5, -160, 90), arc(2, 4.5, 2, 1.5, -90, 160)]],
-  4: [4.2, [line([3.2, 6], [3.2, 0], [0, 4.2], [4.2, 4.2])]],
-  5: [4, [join(line([3.8, 0], [0.6, 0], [0.4, 2.9]), arc(2, 4.1, 2, 1.9, -140, 145))]],
-  6: [4, [arc(2, 4.1, 2, 1.9, 0, 360), arc(3.6, 4.1, 3.55, 4.1, 180, 262)]],
-  7: [4, [line([0, 0], [4, 0], [1.4, 6])]],
-  8: [4, [arc(2, 1.5, 1.7, 1.5, 0, 360), arc(2, 4.5, 2, 1.5, 0, 360)]],
-  9: [4, [arc(2, 1.9, 2, 1.9, 0, 360), arc(0.4, 1.9, 3.55, 4.1, 0, 82)]],
-  '+': [4, [line([0, 3], [4, 3]), line([2, 1], [2, 5])]],
-  '-': [3, [line([0, 3], [3, 3])]],
-  '.': [0, [dot(0, 6)]],
-  '!': [0, [line([0, 0], [0, 4.1]), dot(0, 6)]],
-  '?': [4, [join(arc(2, 1.7, 1.9, 1.7, -165, 90), line([2, 4.1])), dot(2, 6)]],
-  '/': [3, [line([3, 0], [0, 6])]],
-  ':': [0, [dot(0, 1.8), dot(0, 6)]],
-  x: [3, [line([0, 2.5], [3, 6]), line([3, 2.5], [0, 6])]],
-  ' ': [2.2, []],
+function readFace(buf) {
+  const tables = {}
+  const count = buf.readUInt16BE(4)
+  for (let i = 0; i < count; i++) {
+    const at = 12 + i * 16
+    tables[buf.toString('latin1', at, at + 4)] = buf.readUInt32BE(at + 8)
+  }
+  for (const t of ['head', 'hhea', 'hmtx', 'cmap']) if (tables[t] === undefined) throw new Error(`font without a ${t} table`)
+  const unitsPerEm = buf.readUInt16BE(tables.head + 18)
+  const longMetrics = buf.readUInt16BE(tables.hhea + 34)
+  const glyphOf = characterMap(buf, tables.cmap)
+  // Copy out the metrics so that the file's buffer can go.
+  const hmtx = Buffer.from(buf.subarray(tables.hmtx, tables.hmtx + longMetrics * 4))
+  return (codePoint) => {
+    const glyph = glyphOf(codePoint)
+    if (!glyph) return null
+    return hmtx.readUInt16BE(4 * Math.min(glyph, longMetrics - 1)) / unitsPerEm
+  }
 }
 
-const GAP = 1.7
+/** The Unicode map of the font (the segmented-coverage form, which reaches past the BMP). */
+function characterMap(buf, at) {
+  const subtables = buf.readUInt16BE(at + 2)
+  for (let i = 0; i < subtables; i++) {
+    const rec = at + 4 + i * 8
+    const platform = buf.readUInt16BE(rec)
+    const encoding = buf.readUInt16BE(rec + 2)
+    const sub = at + buf.readUInt32BE(rec + 4)
+    if (!((platform === 3 && encoding === 10) || (platform === 0 && encoding === 4)) || buf.readUInt16BE(sub) !== 12) continue
+    const groups = buf.readUInt32BE(sub + 12)
+    const starts = new Uint32Array(groups)
+    const ends = new Uint32Array(groups)
+    const firstGlyphs = new Uint32Array(groups)
+    for (let g = 0; g < groups; g++) {
+      const p = sub + 16 + g * 12
+      starts[g] = buf.readUInt32BE(p)
+      ends[g] = buf.readUInt32BE(p + 4)
+      firstGlyphs[g] = buf.readUInt32BE(p + 8)
+    }
+    return (cp) => {
+      let lo = 0
+      let hi = groups - 1
+      while (lo <= hi) {
+        const mid = (lo + hi) >> 1
+        if (cp < starts[mid]) hi = mid - 1
+        else if (cp > ends[mid]) lo = mid + 1
+        else return firstGlyphs[mid] + cp - starts[mid]
+      }
+      return 0
+    }
+  }
+  throw new Error('font without a full Unicode character map')
+}
 
-/** Width of `text` in grid units (cap height is 6). */
-export function textWidth(text) {
-  let w = 0
-  for (const ch of text) w += (GLYPHS[ch] ?? GLYPHS[' '])[0] + GAP
-  return Math.max(0, w - GAP)
+/** Characters of `text` that the font of `weight` cannot draw. */
+export function missingCharacters(text, weight = 700) {
+  const advance = face(weight)
+  return [...new Set([...text].filter((ch) => advance(ch.codePointAt(0)) === null))]
 }
 
 /**
- * Path data for `text` with cap height `size` pixels, placed by its box:
- * align 'left' | 'center' | 'right' on x, and y is the top of the capitals.
- * Stroke it with round caps and joins, width about size * 0.17.
+ * Width in pixels of `text` set at `size` pixels, with `tracking` (a fraction of the size) between
+ * letters. Kerning is switched off where the words are drawn, so this is the drawn width.
  */
-export function textPath(text, x, y, size, align = 'center', tracking = 0) {
-  const s = size / 6
-  const total = textWidth(text) + tracking * Math.max(0, text.length - 1)
-  let cx = align === 'left' ? x : align === 'right' ? x - total * s : x - (total * s) / 2
-  let d = ''
-  for (const ch of text) {
-    const [w, strokes] = GLYPHS[ch] ?? GLYPHS[' ']
-    for (const pts of strokes) {
-      d += pts.map(([px, py], i) => `${i ? 'L' : 'M'}${f(cx + px * s)} ${f(y + py * s)}`).join('')
-    }
-    cx += (w + GAP + tracking) * s
+export function measure(text, size, weight = 700, tracking = 0) {
+  const advance = face(weight)
+  const chars = [...text]
+  let em = 0
+  for (const ch of chars) {
+    const a = advance(ch.codePointAt(0))
+    if (a === null) throw new Error(`the font has no ${JSON.stringify(ch)} (in ${JSON.stringify(text)})`)
+    em += a
   }
-  return d
+  return (em + tracking * Math.max(0, chars.length - 1)) * size
 }
 
-export const FONT_CHARS = Object.keys(GLYPHS)
+/**
+ * The baseline of a line whose middle is at `cy`. The CJK em box reaches 0.88 em above the
+ * baseline and 0.12 below, so its middle is 0.38 em up; capitals and digits centre within a few
+ * hundredths of an em of it.
+ */
+export const baselineFor = (cy, size) => cy + size * 0.38

@@ -1,7 +1,6 @@
 // Line glyphs for icons, drawn on a 24-unit grid and stroked with round ends.
 // Parts meant to be solid use fill="currentColor"; the caller's colour reaches them through `color`.
 import { f, starPath } from './draw.mjs'
-import { textPath } from './font.mjs'
 
 const solid = (d) => `<path d="${d}" fill="currentColor" stroke="none"/>`
 const circle = (cx, cy, r, fill) => `<circle cx="${cx}" cy="${cy}" r="${r}"${fill ? ' fill="currentColor" stroke="none"' : ''}/>`
@@ -103,7 +102,7 @@ export const GLYPHS = {
     path('M12 14V17.4') +
     path('M8.6 17.4H15.4V20.6H8.6Z'),
   medal: path('M8 2.8L10.6 9.2M16 2.8L13.4 9.2') + circle(12, 14.6, 5.8) + solid(starPath(12, 14.9, 5, 3.2, 1.4)),
-  question: circle(12, 12, 9) + `<path d="${textPath('?', 12, 6.6, 9.4)}" stroke-width="2.1"/>`,
+  question: circle(12, 12, 9) + path('M9.3 9.6A2.8 2.8 0 1 1 13.5 12C12.6 12.6 12 13.2 12 14.2') + circle(12, 17, 1.15, true),
   truck: path('M2.6 6H14V16.4H2.6Z') + path('M14 9.4H18.2L21.4 12.8V16.4H14') + circle(7, 17.6, 1.9) + circle(17.4, 17.6, 1.9),
   clock: circle(12, 12, 8.6) + path('M12 7.4V12L15.2 14'),
   plus: path('M12 5V19M5 12H19'),

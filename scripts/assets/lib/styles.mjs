@@ -1,8 +1,8 @@
 // Reusable picture styles shared by the app's pictures and the demo shop: icon discs, tiles,
 // pills, word marks, banners. Each takes an Svg already sized by the caller and draws into it.
 import { PALETTE as P, darken, el, f, lighten, mix, roundRectPath, starPath } from './draw.mjs'
+import { baselineFor, FONT_FAMILY, measure } from './font.mjs'
 import { glyph } from './glyphs.mjs'
-import { textPath, textWidth } from './font.mjs'
 
 export const ACCENTS = {
   orange: [P.orangeHi, P.orange, P.orangeDeep],
@@ -16,17 +16,39 @@ export const ACCENTS = {
   grey: ['#9a9a9a', '#6f6f6f', '#4d4d4d'],
 }
 
-const stroke = (d, colour, width, extra = {}) =>
-  el('path', { d, fill: 'none', stroke: colour, strokeWidth: f(width), strokeLinecap: 'round', strokeLinejoin: 'round', ...extra })
+const escapeXml = (t) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** Stroke-font text; `fill` may be a colour or a gradient url. An optional dark outline keeps it legible. */
-export function text(s, str, x, y, size, { colour = '#fff', weight = 0.17, align = 'center', outline, tracking = 0 } = {}) {
-  const d = textPath(str, x, y, size, align, tracking)
-  if (outline) s.add(stroke(d, outline, size * (weight + 0.14)))
-  s.add(stroke(d, colour, size * weight))
+/**
+ * A line of words in the shop's typeface. `x` is the left edge, the centre or the right edge by
+ * `align`; `cy` is the middle of the line and `size` the font size in pixels. `tracking` adds that
+ * fraction of the size between letters; `outline` strokes the letters in that colour behind their
+ * face, `outlineWidth` thick (a fraction of the size), to keep them legible on a busy picture.
+ */
+export function text(s, str, x, cy, size, { colour = '#fff', weight = 700, align = 'center', outline, outlineWidth = 0.14, tracking = 0 } = {}) {
+  const width = measure(str, size, weight, tracking)
+  // Placed from its measured width rather than by text-anchor, so that letter spacing after the
+  // last letter cannot shift a centred line.
+  const left = align === 'left' ? x : align === 'right' ? x - width : x - width / 2
+  s.words.push({ text: str, x: left, y: cy - size / 2, width, height: size, weight })
+  const a = {
+    x: f(left),
+    y: f(baselineFor(cy, size)),
+    fontFamily: FONT_FAMILY,
+    fontWeight: weight,
+    fontSize: f(size),
+    fontKerning: 'none',
+    letterSpacing: tracking ? f(tracking * size) : undefined,
+    fill: colour,
+  }
+  if (outline) Object.assign(a, { stroke: outline, strokeWidth: f(size * outlineWidth), strokeLinejoin: 'round', paintOrder: 'stroke' })
+  s.add(el('text', a, escapeXml(str)))
 }
 
-export const textSpan = (str, size, tracking = 0) => ((textWidth(str) + tracking * Math.max(0, str.length - 1)) * size) / 6
+/** Width in pixels of `str` at `size`. */
+export const textSpan = (str, size, { weight = 700, tracking = 0 } = {}) => measure(str, size, weight, tracking)
+
+/** The largest size up to `most` at which `str` fits in `room` pixels. */
+export const fitSize = (str, room, most, options) => Math.min(most, room / textSpan(str, 1, options))
 
 /** A round button with a gradient face and a white glyph, on a transparent square. */
 export function disc(s, glyphName, accent = 'orange', { inset = 0.06, glyphScale = 0.5, ring = true } = {}) {
@@ -93,37 +115,37 @@ export function pill(s, glyphName, word, accent, { outline = false } = {}) {
     s.add(el('path', { d: roundRectPath(m * 2, m * 1.5, w - 4 * m, (h - 2 * m) * 0.45, h / 2), fill: '#fff', opacity: 0.12 }))
   }
   const fg = outline ? lighten(mid, 0.15) : '#fff'
-  const cap = h * 0.34
   const g = h * 0.56
-  const gap = h * 0.16
-  const total = (glyphName ? g + gap : 0) + textSpan(word, cap)
+  const gap = h * 0.12
+  const room = w - h * 0.7 - (glyphName ? g + gap : 0)
+  const size = fitSize(word, room, h * 0.42)
+  const total = (glyphName ? g + gap : 0) + textSpan(word, size)
   let x = (w - total) / 2
   if (glyphName) {
     s.add(glyph(glyphName, x, (h - g) / 2, g, fg, 2.4))
     x += g + gap
   }
-  text(s, word, x, (h - cap) / 2, cap, { colour: fg, align: 'left', weight: 0.19 })
+  text(s, word, x, h / 2, size, { colour: fg, align: 'left' })
 }
-
-/** Width needed by a word mark of `word` at height h. */
-export const wordmarkWidth = (word, h) => Math.ceil(h * 1.18 + textSpan(word, h * 0.42, 0.4) + h * 0.2)
 
 /** A navigation-bar logo: an accent disc with a glyph, then a word in white with an accent underline. */
 export function wordmark(s, glyphName, word, accent = 'orange') {
   const [hi, mid, deep] = ACCENTS[accent]
-  const h = s.height
+  const { width: w, height: h } = s
   const r = h * 0.46
   s.add(el('circle', { cx: f(h / 2), cy: f(h / 2), r: f(r), fill: s.linear([[0, hi], [0.55, mid], [1, deep]], 0, 0, 0.3, 1) }))
   s.add(el('circle', { cx: f(h / 2), cy: f(h / 2), r: f(r * 0.9), fill: 'none', stroke: '#fff', strokeOpacity: 0.4, strokeWidth: f(h * 0.03) }))
   const g = h * 0.52
   if (glyphName) s.add(glyph(glyphName, h / 2 - g / 2, h / 2 - g / 2, g, '#fff', 2.2))
-  const cap = h * 0.42
   const x = h * 1.18
-  const y = (h - cap) / 2 - h * 0.04
-  text(s, word, x, y, cap, { colour: '#fff', align: 'left', weight: 0.2, tracking: 0.4 })
-  const tw = textSpan(word, cap, 0.4)
-  s.add(el('path', { d: roundRectPath(x, y + cap + h * 0.1, tw * 0.42, h * 0.07, h * 0.035), fill: mid }))
-  s.add(el('circle', { cx: f(x + tw * 0.42 + h * 0.1), cy: f(y + cap + h * 0.135), r: f(h * 0.035), fill: hi }))
+  const tracking = 0.06
+  const size = fitSize(word, w - x - h * 0.1, h * 0.56, { weight: 900, tracking })
+  const cy = h * 0.42
+  text(s, word, x, cy, size, { weight: 900, align: 'left', tracking })
+  const tw = textSpan(word, size, { weight: 900, tracking })
+  const ly = cy + size * 0.5 + h * 0.06
+  s.add(el('path', { d: roundRectPath(x, ly, tw * 0.42, h * 0.07, h * 0.035), fill: mid }))
+  s.add(el('circle', { cx: f(x + tw * 0.42 + h * 0.1), cy: f(ly + h * 0.035), r: f(h * 0.035), fill: hi }))
 }
 
 /** Scattered sparkles (four-point stars) and dots within a box, from a seeded random source. */
@@ -168,28 +190,33 @@ export function banner(s, r, { word, sub, glyphName, from = 'purple', to = 'oran
   }
   s.add('</g>')
   const outline = darken(a[2], 0.35)
+  const look = { weight: 900, tracking: 0.04 }
   if (centred) {
-    const cap = Math.min(h * wordSize, (w * 0.86 * 6) / (textWidth(word) + 0.5 * (word.length - 1)))
-    text(s, word, w / 2, h * 0.6, cap, { colour: '#fff', outline, weight: 0.2, tracking: 0.5 })
+    const size = fitSize(word, w * 0.86, h * wordSize * 1.15, look)
+    text(s, word, w / 2, h * 0.6 + size * 0.45, size, { ...look, outline, outlineWidth: 0.16 })
     return
   }
-  // the word shrinks to stay clear of the glyph disc
+  // the words shrink to stay clear of the glyph disc
   const tx = h * 0.28
   const room = textRoom ?? (glyphName ? gx - gr * 1.3 : w - tx) - tx
-  const cap = Math.min(h * wordSize, (room * 6) / (textWidth(word) + 0.4 * (word.length - 1)))
-  const subCap = sub ? Math.min(cap * 0.42, (room * 6) / (textWidth(sub) + 0.6 * (sub.length - 1))) : 0
-  const block = cap + (sub ? h * 0.1 + subCap : 0)
+  const size = fitSize(word, room, h * wordSize * 1.15, look)
+  const subLook = { weight: 700, tracking: 0.08 }
+  const subSize = sub ? fitSize(sub, room, size * 0.45, subLook) : 0
+  const gap = h * 0.07
+  const block = size + (sub ? gap + subSize : 0)
   const ty = (h - block) / 2
-  text(s, word, tx, ty, cap, { colour: '#fff', align: 'left', outline, weight: 0.2, tracking: 0.4 })
-  if (sub) text(s, sub, tx, ty + cap + h * 0.1, subCap, { colour: b[0], align: 'left', weight: 0.22, tracking: 0.6 })
+  text(s, word, tx, ty + size / 2, size, { ...look, align: 'left', outline, outlineWidth: 0.16 })
+  // a pale tint of the accent, light enough to read on either end of the gradient
+  if (sub) text(s, sub, tx, ty + size + gap + subSize / 2, subSize, { ...subLook, colour: lighten(b[0], 0.6), align: 'left' })
 }
 
 /** A thin heading strip: a word between two tapering accent lines and diamonds. */
 export function heading(s, word, accent = 'gold') {
   const [hi, mid] = ACCENTS[accent]
   const { width: w, height: h } = s
-  const cap = h * 0.4
-  const tw = textSpan(word, cap, 0.6)
+  const look = { weight: 900, tracking: 0.12 }
+  const size = h * 0.42
+  const tw = textSpan(word, size, look)
   const gap = h * 0.5
   const y = h / 2
   const left = s.linear([[0, mid, 0], [1, mid, 1]], 0, 0, 1, 0)
@@ -199,8 +226,8 @@ export function heading(s, word, accent = 'gold') {
   s.add(el('rect', { x: f(w * 0.06), y: f(y - h * 0.03), width: f(lx - w * 0.06 - h * 0.3), height: f(h * 0.06), fill: left }))
   s.add(el('rect', { x: f(rx + h * 0.3), y: f(y - h * 0.03), width: f(w * 0.94 - rx - h * 0.3), height: f(h * 0.06), fill: right }))
   for (const x of [lx, rx]) s.add(el('path', { d: starPath(x, y, 4, h * 0.16, h * 0.07, -90), fill: hi }))
-  text(s, word, w / 2, y - cap / 2, cap, { colour: '#fff', weight: 0.2, tracking: 0.6 })
-  s.add(el('rect', { x: f(w / 2 - tw * 0.2), y: f(y + cap / 2 + h * 0.12), width: f(tw * 0.4), height: f(h * 0.05), rx: f(h * 0.025), fill: mid }))
+  text(s, word, w / 2, y - h * 0.03, size, look)
+  s.add(el('rect', { x: f(w / 2 - tw * 0.2), y: f(y + size / 2 + h * 0.06), width: f(tw * 0.4), height: f(h * 0.05), rx: f(h * 0.025), fill: mid }))
 }
 
 /** A dashed rounded square with a plus, the "add a picture" tile. */
@@ -228,11 +255,11 @@ export function medal(s, place) {
   s.add(el('path', { d: starPath(cx, cy, 12, r * 1.08, r * 0.94, -90), fill: deep }))
   s.add(el('circle', { cx: f(cx), cy: f(cy), r: f(r * 0.9), fill: s.linear([[0, hi], [0.5, mid], [1, deep]], 0, 0, 0.3, 1) }))
   s.add(el('circle', { cx: f(cx), cy: f(cy), r: f(r * 0.72), fill: 'none', stroke: '#fff', strokeOpacity: 0.5, strokeWidth: f(w * 0.025) }))
-  text(s, String(place), cx, cy - r * 0.45, r * 0.9, { colour: '#fff', weight: 0.24, outline: darken(deep, 0.2) })
+  text(s, String(place), cx, cy, r * 1.2, { weight: 900, outline: darken(deep, 0.2), outlineWidth: 0.12 })
 }
 
 /** A round stamp with a word across it, laid over sold-out pictures. */
-export function stamp(s, word, accent = 'grey', sub) {
+export function stamp(s, word, accent = 'grey') {
   const [hi, mid] = ACCENTS[accent]
   const w = s.width
   const c = w / 2
@@ -240,11 +267,9 @@ export function stamp(s, word, accent = 'grey', sub) {
   s.add(`<g transform="rotate(-18 ${c} ${c})">`)
   s.add(el('circle', { cx: c, cy: c, r: f(w * 0.42), fill: 'none', stroke: hi, strokeWidth: f(w * 0.03) }))
   s.add(el('circle', { cx: c, cy: c, r: f(w * 0.35), fill: 'none', stroke: mid, strokeWidth: f(w * 0.012), strokeDasharray: `${f(w * 0.02)} ${f(w * 0.02)}` }))
-  const cap = w * 0.13
-  const tw = textSpan(word, cap, 0.4)
-  const k = Math.min(1, (w * 0.66) / tw)
-  text(s, word, c, c - (cap * k) / 2 - (sub ? w * 0.05 : 0), cap * k, { colour: '#fff', weight: 0.2, tracking: 0.4 })
-  if (sub) text(s, sub, c, c + w * 0.07, cap * 0.5, { colour: hi, weight: 0.2, tracking: 0.4 })
+  const look = { weight: 900, tracking: 0.08 }
+  const size = fitSize(word, w * 0.48, w * 0.2, look)
+  text(s, word, c, c, size, look)
   s.add(el('path', { d: starPath(c - w * 0.3, c, 4, w * 0.03, w * 0.01), fill: hi }))
   s.add(el('path', { d: starPath(c + w * 0.3, c, 4, w * 0.03, w * 0.01), fill: hi }))
   s.add('</g>')
