@@ -61,4 +61,11 @@ describe('banners and notice', () => {
     const notice = (await call(test, 'operate/notice')).data as string
     expect(notice).toMatch(/^第一条\s+第二条$/)
   })
+
+  it('speaks to shoppers in the demo shop: nothing about codes, logs or the sandbox', async () => {
+    const test = await makeApp()
+    const notice = (await call(test, 'operate/notice')).data as string
+    expect(notice).toContain('欢迎来到 Zorbelo')
+    expect(notice).not.toMatch(/验证码|日志|沙盒|模拟/)
+  })
 })
