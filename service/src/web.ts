@@ -1,8 +1,8 @@
 // Everything on the one origin that is not the API or the channel: the built app with its
 // history fallback, the image host (demo pictures and uploads) and the sandbox's own pages.
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
+import { readFile, stat } from 'node:fs/promises'
+import { isAbsolute, join, relative, resolve, sep } from 'node:path'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings.ts'
 import { UPLOAD_URL_PATH } from './routes/upload.ts'
@@ -41,6 +41,87 @@ const KEFU_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 
 const HOME_PATHS = new Set(['/', '/pages/shouye/index'])
 
+// ---- pictures in a modern format ----
+//
+// Beside a picture X.png the folder may hold X.png.webp, the same picture as WebP. A browser
+// that accepts WebP gets those bytes at the picture's own address, so the app's markup names
+// one address for every browser; every answer for such an address says that it depends on the
+// Accept header, so that a cache never hands one browser's answer to another.
+
+const NEGOTIABLE = /\.(png|jpe?g)$/i
+const WEBP_SUFFIX = '.webp'
+
+/** Whether an Accept header asks for WebP (named outright, not refused with q=0). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  if (!accept) return false
+  return accept.split(',').some((range) => {
+    const [type, ...params] = range.split(';').map((part) => part.trim().toLowerCase())
+    if (type !== 'image/webp') return false
+    const q = params.find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
+}
+
+function addVary(reply: FastifyReply, header: string): void {
+  const current = reply.getHeader('vary')
+  const names = String(current ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+  if (names.includes('*') || names.some((n) => n.toLowerCase() === header.toLowerCase())) return
+  reply.header('vary', [...names, header].join(', '))
+}
+
+/**
+ * The WebP sibling of the picture that a request address names below `prefix`, as a file in
+ * `root`; null when the address names no picture inside the folder or no sibling is there. The
+ * static file handler checks the rewritten address again; this check keeps a crafted address
+ * from making the service look at files outside the folder at all.
+ */
+export async function webpSibling(url: string, root: string, prefix: string): Promise<string | null> {
+  const path = url.split('?')[0]
+  if (!path.startsWith(prefix)) return null
+  let name: string
+  try {
+    name = decodeURIComponent(path.slice(prefix.length))
+  } catch {
+    return null
+  }
+  if (!NEGOTIABLE.test(name) || name.includes('\0') || name.includes('\\')) return null
+  if (name.split('/').some((segment) => segment === '..' || segment === '.')) return null
+  const folder = resolve(root)
+  const file = resolve(folder, `.${sep}${name}${WEBP_SUFFIX}`)
+  const inside = relative(folder, file)
+  if (!inside || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return null
+  try {
+    return (await stat(file)).isFile() ? file : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Registers a static folder whose pictures are answered as WebP to browsers that accept it.
+ * The choice is made before the static handler runs: for such a browser the request's address
+ * becomes the sibling's, which the handler then serves (with its own checks) as image/webp.
+ */
+function registerPictureFolder(app: FastifyInstance, options: FastifyStaticOptions & { root: string; prefix: string }): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return
+      const path = (request.raw.url ?? '').split('?')[0]
+      if (!NEGOTIABLE.test(path)) return
+      addVary(reply, 'Accept')
+      if (!acceptsWebp(request.headers.accept)) return
+      const url = request.raw.url ?? ''
+      if (!(await webpSibling(url, options.root, options.prefix))) return
+      const query = url.indexOf('?')
+      request.raw.url = query < 0 ? url + WEBP_SUFFIX : url.slice(0, query) + WEBP_SUFFIX + url.slice(query)
+    })
+    await scope.register(fastifyStatic, options)
+  })
+}
+
 /**
  * The home screen's largest picture is its first banner, which the app can only ask for after
  * its script has run and the banner list has arrived. The service knows it already, so the page
@@ -72,7 +153,7 @@ async function sendAppShell(request: FastifyRequest, reply: FastifyReply, appDis
 }
 
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
-  app.register(fastifyStatic, {
+  registerPictureFolder(app, {
     root: settings.appDist,
     prefix: '/',
     // A directory without index.html then falls through to the not-found handler, i.e. the app.
@@ -92,7 +173,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     // Uploads get a fresh random name each, so their content never changes.
     setHeaders: (reply) => reply.header('cache-control', LONG_CACHE),
   })
-  app.register(fastifyStatic, {
+  registerPictureFolder(app, {
     root: settings.assetDir,
     prefix: '/aliyun/static/',
     decorateReply: false,

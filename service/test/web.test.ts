@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { acceptsWebp, webpSibling } from '../src/web.ts'
 import { makeApp, type TestApp } from './helpers.ts'
 
 const INDEX = '<!doctype html><title>Zorbelo</title><script type="module" src="/assets/index-abc123.js"></script>'
@@ -100,5 +101,130 @@ describe('the home page', () => {
     const other = await get(test, '/pages/user/index')
     expect(other.body).not.toContain('preload')
     expect(other.body).toContain('<!--home-banner-->')
+  })
+})
+
+describe('pictures as WebP for browsers that accept it', () => {
+  // what a phone browser sends for an <img>
+  const BROWSER = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+
+  /** The app and the image host each with one picture that has a WebP copy and one that has none; a secret beside both folders. */
+  async function withPictures(): Promise<TestApp> {
+    const test = await withFiles()
+    put(test.settings.appDist, 'static/tabbar/shouye.png.webp', 'tab icon as webp')
+    put(test.settings.assetDir, 'demo/prize/1.png.webp', 'prize picture as webp')
+    put(test.settings.assetDir, 'demo/prize/2.png', 'second prize')
+    put(test.dir, 'secret.png', 'secret png')
+    put(test.dir, 'secret.png.webp', 'secret webp')
+    return test
+  }
+
+  const folders = [
+    ['the app', '/static/tabbar/shouye.png', 'tab icon', 'tab icon as webp', 'no-cache'],
+    ['the image host', '/aliyun/static/demo/prize/1.png', 'prize picture', 'prize picture as webp', 'public, max-age=86400'],
+  ] as const
+
+  describe.each(folders)('from %s', (_, url, png, webp, cache) => {
+    it('answers the WebP at the same address to a browser that accepts it', async () => {
+      const test = await withPictures()
+      const response = await get(test, url, { accept: BROWSER })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toBe(webp)
+      expect(response.headers['content-type']).toBe('image/webp')
+      expect(response.headers.vary).toMatch(/\baccept\b/i)
+      expect(response.headers['cache-control']).toBe(cache)
+    })
+
+    it.each([
+      ['no Accept header', undefined],
+      ['an Accept without WebP', 'image/png,image/*;q=0.8,*/*;q=0.5'],
+      ['WebP refused with q=0', 'image/webp;q=0, image/*'],
+    ])('answers the PNG, saying it varies by Accept, to %s', async (_, accept) => {
+      const test = await withPictures()
+      const response = await get(test, url, accept ? { accept } : {})
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toBe(png)
+      expect(response.headers['content-type']).toBe('image/png')
+      expect(response.headers.vary).toMatch(/\baccept\b/i)
+    })
+
+    it('keeps the query and answers HEAD the same way', async () => {
+      const test = await withPictures()
+      expect((await get(test, `${url}?v=3`, { accept: BROWSER })).body).toBe(webp)
+      const head = await test.app.inject({ method: 'HEAD', url, headers: { accept: BROWSER } })
+      expect(head.statusCode).toBe(200)
+      expect(head.headers['content-type']).toBe('image/webp')
+      expect(Number(head.headers['content-length'])).toBe(webp.length)
+    })
+  })
+
+  it('answers the PNG when the picture has no WebP copy', async () => {
+    const test = await withPictures()
+    const response = await get(test, '/aliyun/static/demo/prize/2.png', { accept: BROWSER })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe('second prize')
+    expect(response.headers['content-type']).toBe('image/png')
+    expect(response.headers.vary).toMatch(/\baccept\b/i)
+  })
+
+  it('a missing picture stays missing, WebP or not', async () => {
+    const test = await withPictures()
+    put(test.settings.assetDir, 'demo/prize/7.png.webp', 'copy without its picture')
+    expect((await get(test, '/aliyun/static/demo/prize/9.png', { accept: BROWSER })).statusCode).toBe(404)
+    // the copy alone is no picture: the address names a PNG that is not there
+    const orphan = await get(test, '/aliyun/static/demo/prize/7.png')
+    expect(orphan.statusCode).toBe(404)
+  })
+
+  it.each([
+    '/aliyun/static/../secret.png',
+    '/aliyun/static/..%2fsecret.png',
+    '/aliyun/static/%2e%2e/secret.png',
+    '/aliyun/static/%2e%2e%2fsecret.png',
+    '/aliyun/static/demo/..%2f..%2fsecret.png',
+    '/aliyun/static/demo%2f..%2f..%2fsecret.png',
+    '/static/..%2f..%2fsecret.png',
+    '/static/%2e%2e%2f%2e%2e%2fsecret.png',
+    '/%2e%2e/secret.png',
+  ])('never serves a file outside the folder: %s', async (url) => {
+    const test = await withPictures()
+    for (const accept of [BROWSER, 'image/png']) {
+      const response = await get(test, url, { accept })
+      // the image host answers a plain 404; outside it the app's own page may answer instead
+      if (url.startsWith('/aliyun/')) expect(response.statusCode).toBe(404)
+      expect(response.headers['content-type']).not.toMatch(/^image\//)
+      expect(response.body).not.toMatch(/secret/)
+    }
+  })
+
+  it.each(['../secret.png', '..%2fsecret.png', '%2e%2e%2fsecret.png', 'demo/..%2f..%2fsecret.png', '.%2f..%2fsecret.png', '%2e%2e%5csecret.png', 'demo/prize/1.png%00'])(
+    'does not even look outside the folder for a WebP copy: %s',
+    async (name) => {
+      const test = await withPictures()
+      expect(await webpSibling(`/aliyun/static/${name}`, test.settings.assetDir, '/aliyun/static/')).toBeNull()
+    },
+  )
+
+  it('finds the copy for an address inside the folder, encoded or not', async () => {
+    const test = await withPictures()
+    put(test.settings.assetDir, 'demo/一番赏 1.png.webp', 'copy')
+    expect(await webpSibling('/aliyun/static/demo/prize/1.png?v=2', test.settings.assetDir, '/aliyun/static/')).toBe(join(test.settings.assetDir, 'demo/prize/1.png.webp'))
+    expect(await webpSibling(`/aliyun/static/demo/${encodeURIComponent('一番赏 1.png')}`, test.settings.assetDir, '/aliyun/static/')).toBe(join(test.settings.assetDir, 'demo/一番赏 1.png.webp'))
+    expect(await webpSibling('/aliyun/static/demo/prize/2.png', test.settings.assetDir, '/aliyun/static/')).toBeNull()
+    expect(await webpSibling('/aliyun/static/demo/prize/1.gif', test.settings.assetDir, '/aliyun/static/')).toBeNull()
+    expect(await webpSibling('/aliyun/static/demo/prize/%E0%A4%A.png', test.settings.assetDir, '/aliyun/static/')).toBeNull()
+  })
+
+  it.each([
+    ['image/webp', true],
+    ['image/avif,image/webp,*/*', true],
+    ['IMAGE/WEBP;q=0.5', true],
+    ['image/webp;q=0', false],
+    ['image/webp; q=0.0', false],
+    ['image/*,*/*;q=0.8', false],
+    ['image/webpx', false],
+    ['', false],
+  ])('reads WebP as accepted from %j: %s', (accept, yes) => {
+    expect(acceptsWebp(accept)).toBe(yes)
   })
 })
