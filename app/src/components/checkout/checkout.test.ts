@@ -6,7 +6,7 @@ import { useScreen } from '../../app/screen.ts'
 import { gotoPage } from '../../common/nav.ts'
 import { setStorage } from '../../common/storage.ts'
 import { bodyText, fake, settle, visible } from '../../../test/helpers.ts'
-import DrawCheckout from './DrawCheckout.vue'
+import DrawCheckout from './draw-checkout.vue'
 import type { GameName } from './games.ts'
 import { lazyCheckout, type DrawCheckoutHandle } from './lazy.ts'
 

@@ -31,7 +31,7 @@ export function lazyCheckout() {
   }
 
   return reactive({
-    DrawCheckout: markRaw(defineAsyncComponent(() => import('./DrawCheckout.vue'))),
+    DrawCheckout: markRaw(defineAsyncComponent(() => import('./draw-checkout.vue'))),
     wanted,
     setRef,
     use,

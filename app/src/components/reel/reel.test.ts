@@ -5,7 +5,7 @@ import type { WonPrize } from '@zorbelo/core/draw'
 import type { FakeAudio } from '../../platform/fake-audio.ts'
 import { BaseImg } from '../../common/content.ts'
 import { fake, visible } from '../../../test/helpers.ts'
-import Reel from './Reel.vue'
+import Reel from './reel.vue'
 import type { PoolPrize } from './pool.ts'
 import { useReel, type ReelState } from './useReel.ts'
 

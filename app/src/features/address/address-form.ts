@@ -1,5 +1,5 @@
-// The address form's checks, in the order in which their messages win.
-import { ADDRESS_MOBILE_RULE } from '@zorbelo/core/warehouse'
+// The address form: its checks, in the order in which their messages win, and the fields it saves.
+import { ADDRESS_MOBILE_RULE, type AddressForm, type AddressRecord } from '@zorbelo/core/warehouse'
 
 /** The region field's text while no region is chosen. */
 export const NO_REGION = '选择地区'
@@ -19,4 +19,9 @@ export function checkAddressForm(form: AddressFormFields): string | null {
   if (form.selectCity === NO_REGION) return '请选择地区'
   if (!form.address) return '请填写详细地址'
   return null
+}
+
+/** The fields of `user/address/store` that save `record` as it is, with the default flag `status`. */
+export function storeFields(record: AddressRecord, status: AddressForm['status']): AddressForm {
+  return { id: record.id, name: record.name, mobile: record.mobile, province: record.province, city: record.city, area: record.area, site: record.address, status }
 }

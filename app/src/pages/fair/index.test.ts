@@ -3,9 +3,9 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { h } from 'vue'
 import App from '../../app/App.vue'
 import { stack, startStack } from '../../app/stack.ts'
-import ResultPopup from '../../components/checkout/ResultPopup.vue'
-import { COMMITMENT, SEED, soldOutSet } from '../../components/fair/testing-fixtures.ts'
-import type { FairPool, FairSet } from '../../components/fair/types.ts'
+import ResultPopup from '../../components/checkout/result-popup.vue'
+import { COMMITMENT, SEED, soldOutSet } from '../../features/fair/testing-fixtures.ts'
+import type { FairPool, FairSet } from '../../features/fair/types.ts'
 import { bodyText, fake, settle } from '../../../test/helpers.ts'
 
 async function openAt(url: string) {

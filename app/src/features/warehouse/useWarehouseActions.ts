@@ -10,7 +10,7 @@ import { req } from '../../common/request.ts'
 import { getStorage, setStorage } from '../../common/storage.ts'
 import { toast } from '../../common/ui.ts'
 import type { ApiResponse } from '@zorbelo/core/api'
-import type { Selection } from '../prize-picker/selection.ts'
+import type { Selection } from '../../components/prize-picker/selection.ts'
 import type { ShipAddress, ShipPlaced, ShipQuote } from './types.ts'
 
 const ADDRESS_LIST = '/pages/address/setAddress?from=2'
