@@ -9,8 +9,8 @@ import { createClickGuard } from '../common/request.ts'
 import { getStorage } from '../common/storage.ts'
 import { currentScreen, type ScreenEntry, type ScreenHooks, type ShareAnswer } from './stack.ts'
 
+/** What a screen may do with its paged list; pages are answered through their own records. */
 export interface ListController {
-  report(count: number, total: number): void
   restart(showLoading?: boolean): void
   scrollTo(y: number): void
 }

@@ -5,34 +5,36 @@ function setup(size = 10) {
   let clock = 0
   const asked: PageRecord[] = []
   const pager = createPager(size, (page) => asked.push(page), () => clock)
-  return { pager, asked, nums: () => asked.map((p) => p.num), tick: (ms: number) => (clock += ms) }
+  /** answers the latest request */
+  const answer = (count: number, total: number) => asked.at(-1)!.report(count, total)
+  return { pager, asked, answer, nums: () => asked.map((p) => p.num), tick: (ms: number) => (clock += ms) }
 }
 
 describe('paged list', () => {
   it('an empty first page shows the empty state and asks for nothing more', () => {
-    const { pager, nums } = setup()
+    const { pager, nums, answer } = setup()
     pager.restart(false)
-    pager.report(0, 0)
-    expect(pager.state).toMatchObject({ empty: true, finished: true, loading: false })
+    answer(0, 0)
+    expect(pager.state).toMatchObject({ empty: true, finished: true, loading: false, status: 'done' })
     pager.loadMore()
     expect(nums()).toEqual([1])
   })
 
   it('a short page ends the list even when the total allows more', () => {
-    const { pager, nums } = setup()
+    const { pager, nums, answer } = setup()
     pager.restart(false)
-    pager.report(10, 5)
+    answer(10, 5)
     pager.loadMore()
-    pager.report(3, 5)
+    answer(3, 5)
     expect(pager.state.finished).toBe(true)
     pager.loadMore()
     expect(nums()).toEqual([1, 2])
   })
 
   it('reaching the reported total ends the list', () => {
-    const { pager } = setup()
+    const { pager, answer } = setup()
     pager.restart(false)
-    pager.report(10, 1)
+    answer(10, 1)
     expect(pager.state).toMatchObject({ finished: true, empty: false, listed: 10 })
   })
 
@@ -42,19 +44,20 @@ describe('paged list', () => {
     pager.loadMore()
     pager.loadMore()
     expect(nums()).toEqual([1])
+    expect(pager.state.status).toBe('loading')
   })
 
   it('after a filter change on page 3 it loads page 1, then page 2 on the next scroll', () => {
-    const { pager, nums, asked } = setup()
+    const { pager, nums, asked, answer } = setup()
     pager.restart(false)
-    pager.report(10, 9)
+    answer(10, 9)
     pager.loadMore()
-    pager.report(10, 9)
+    answer(10, 9)
     pager.loadMore()
-    pager.report(10, 9)
+    answer(10, 9)
     pager.restart()
     expect(pager.state.refreshing).toBe(true)
-    pager.report(10, 9)
+    answer(10, 9)
     expect(pager.state.refreshing).toBe(false)
     pager.loadMore()
     expect(nums()).toEqual([1, 2, 3, 1, 2])
@@ -62,25 +65,25 @@ describe('paged list', () => {
     expect(asked[4].isCurrent()).toBe(true)
   })
 
-  it('drops the report of a page asked for before a restart', () => {
-    const { pager, nums } = setup()
+  it('drops the answer of a page asked for before a restart', () => {
+    const { pager, nums, asked } = setup()
     pager.restart(false)
-    pager.report(10, 9)
+    asked[0].report(10, 9)
     pager.loadMore() // page 2 of the old filter, still on its way
     pager.restart(false)
-    pager.report(10, 9) // the late page 2
+    asked[1].report(10, 9) // the late page 2
     expect(pager.state.loading).toBe(true)
-    pager.report(4, 9) // page 1 of the new filter
+    asked[2].report(4, 9) // page 1 of the new filter
     expect(pager.state).toMatchObject({ finished: true, listed: 4, loading: false })
     expect(nums()).toEqual([1, 2, 1])
   })
 
   it('a pull-down that meets the first load does not ask for page 1 twice', () => {
-    const { pager, nums, tick } = setup()
+    const { pager, nums, tick, answer } = setup()
     pager.restart(false)
     pager.pullDown()
     expect(nums()).toEqual([1])
-    pager.report(10, 3)
+    answer(10, 3)
     tick(100)
     pager.pullDown()
     expect(nums()).toEqual([1, 1])
@@ -92,5 +95,55 @@ describe('paged list', () => {
     tick(5000)
     pager.pullDown()
     expect(nums()).toEqual([1, 1])
+  })
+
+  it('page 1 never answered, a pull-down, its answer: the list counts it and scrolling asks for page 2', () => {
+    const { pager, nums, asked, tick } = setup()
+    pager.restart(false)
+    tick(5000)
+    pager.pullDown()
+    asked[1].report(10, 3)
+    expect(pager.state).toMatchObject({ status: 'idle', listed: 10, refreshing: false })
+    pager.loadMore()
+    expect(nums()).toEqual([1, 1, 2])
+    // the first request's answer, should it come after all, changes nothing
+    asked[0].report(0, 0)
+    expect(pager.state).toMatchObject({ status: 'loading', listed: 10, empty: false })
+  })
+})
+
+describe('a page that fails', () => {
+  it('shows the error state, asks for nothing on scrolling, and "重试" asks for the same page again', () => {
+    const { pager, nums, asked, answer } = setup()
+    pager.restart(true)
+    answer(10, 3)
+    pager.loadMore()
+    asked[1].fail()
+    expect(pager.state).toMatchObject({ status: 'error', loading: false, finished: false, refreshing: false })
+    pager.loadMore()
+    expect(nums()).toEqual([1, 2])
+    pager.retry()
+    expect(nums()).toEqual([1, 2, 2])
+    answer(10, 3)
+    expect(pager.state).toMatchObject({ status: 'idle', listed: 20 })
+  })
+
+  it('a failure of a request that was replaced is ignored', () => {
+    const { pager, asked } = setup()
+    pager.restart(false)
+    pager.restart(false)
+    asked[0].fail()
+    expect(pager.state.status).toBe('loading')
+    pager.retry()
+    expect(asked).toHaveLength(2)
+  })
+
+  it('a pull-down after a failed page 1 starts again', () => {
+    const { pager, nums, asked } = setup()
+    pager.restart(false)
+    asked[0].fail()
+    pager.pullDown()
+    expect(nums()).toEqual([1, 1])
+    expect(pager.state).toMatchObject({ status: 'loading', refreshing: true })
   })
 })

@@ -1,28 +1,42 @@
 // Page bookkeeping of the paged list, apart from its drawing: which page to ask for next, when
-// the list has ended, and which answers belong to a list that has since been restarted.
+// the list has ended or failed, and which answers still count.
+//
+// Every request carries a token, and the answer comes back through the page record that asked
+// (`page.report`, `page.fail`). Only the latest request counts: an answer to a request that a
+// restart or a pull-down has replaced is dropped, whatever order the answers arrive in.
 import { reactive } from 'vue'
 
 export interface PageRecord {
   num: number
   size: number
-  /** False once the list was restarted after this page was asked for. */
+  /** Which request this is; a later request has a larger token. */
+  token: number
+  /** False once the list has asked for anything after this page. */
   isCurrent(): boolean
+  /** The answer for this page: how many items it brought and how many pages there are. */
+  report(count: number, total: number): void
+  /** This page could not be had: the list shows its error state with "重试". */
+  fail(): void
 }
 
+/** idle: waiting for the end of the list to be reached; loading: a page is on its way; done: nothing more to ask for; error: the last page failed. */
+export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
+
 export interface PagerState {
-  /** a page has been asked for and not reported yet */
-  loading: boolean
-  finished: boolean
+  status: PageStatus
   /** page 1 came back empty */
   empty: boolean
   /** the top spinner of a pull-down or a restart with loading shown */
   refreshing: boolean
   /** items listed since the last restart */
   listed: number
+  /** a page has been asked for and not answered yet */
+  readonly loading: boolean
+  readonly finished: boolean
 }
 
-interface Outstanding {
-  generation: number
+interface Request {
+  token: number
   num: number
   at: number
 }
@@ -31,61 +45,83 @@ interface Outstanding {
 export const PULL_DEDUPE_MS = 3000
 
 export function createPager(size: number, askFor: (page: PageRecord) => void, now: () => number = Date.now) {
-  const state = reactive<PagerState>({ loading: false, finished: false, empty: false, refreshing: false, listed: 0 })
-  let generation = 0
+  const state = reactive<PagerState>({
+    status: 'idle',
+    empty: false,
+    refreshing: false,
+    listed: 0,
+    get loading() {
+      return this.status === 'loading'
+    },
+    get finished() {
+      return this.status === 'done'
+    },
+  })
+  let tokens = 0
+  /** the request whose answer is awaited, if any */
+  let live: Request | null = null
+  /** the last page answered since the last restart */
   let lastReported = 0
-  const outstanding: Outstanding[] = []
 
-  function ask(num: number): void {
-    const mine = generation
-    outstanding.push({ generation: mine, num, at: now() })
-    state.loading = true
-    askFor({ num, size, isCurrent: () => mine === generation })
+  const isLive = (token: number) => live !== null && live.token === token
+
+  function answered(request: Request, count: number, total: number): void {
+    live = null
+    lastReported = request.num
+    state.listed = request.num === 1 ? count : state.listed + count
+    state.refreshing = false
+    state.empty = request.num === 1 && count === 0
+    state.status = state.empty || count < size || request.num >= total ? 'done' : 'idle'
   }
 
-  function pendingOfCurrent(): Outstanding[] {
-    return outstanding.filter((o) => o.generation === generation)
+  function ask(num: number): void {
+    const request: Request = { token: ++tokens, num, at: now() }
+    live = request
+    state.status = 'loading'
+    askFor({
+      num,
+      size,
+      token: request.token,
+      isCurrent: () => request.token === tokens,
+      report: (count, total) => {
+        if (isLive(request.token)) answered(request, count, total)
+      },
+      fail: () => {
+        if (!isLive(request.token)) return
+        live = null
+        state.refreshing = false
+        state.status = 'error'
+      },
+    })
+  }
+
+  function restart(showLoading = true): void {
+    lastReported = 0
+    state.empty = false
+    state.listed = 0
+    state.refreshing = showLoading
+    ask(1)
   }
 
   return {
     state,
     /** The next page, when the list view reaches its end. */
     loadMore(): void {
-      if (state.finished || pendingOfCurrent().length > 0) return
+      if (state.status !== 'idle') return
       ask(lastReported + 1)
     },
-    report(count: number, total: number): void {
-      // answers come back in the order they were asked for
-      const head = outstanding.shift()
-      if (!head || head.generation !== generation) return
-      lastReported = head.num
-      state.listed = head.num === 1 ? count : state.listed + count
-      state.refreshing = false
-      if (head.num === 1 && count === 0) {
-        state.empty = true
-        state.finished = true
-      } else if (count < size || head.num >= total) {
-        state.finished = true
-      }
-      state.loading = pendingOfCurrent().length > 0
+    /** Asks again for the page that failed. */
+    retry(): void {
+      if (state.status === 'error') ask(lastReported + 1)
     },
-    restart(showLoading = true): void {
-      generation++
-      lastReported = 0
-      state.finished = false
-      state.empty = false
-      state.listed = 0
-      state.refreshing = showLoading
-      ask(1)
-    },
+    restart,
     /** Pull-down: restart, unless page 1 was just asked for and is still on its way. */
     pullDown(): void {
-      const fresh = pendingOfCurrent().some((o) => o.num === 1 && now() - o.at < PULL_DEDUPE_MS)
-      if (fresh) {
+      if (live && live.num === 1 && now() - live.at < PULL_DEDUPE_MS) {
         state.refreshing = true
         return
       }
-      this.restart(true)
+      restart(true)
     },
   }
 }

@@ -27,22 +27,27 @@ export function useAddressBook(screen: ScreenContext) {
     sku.value = options.sku ?? ''
   }
 
-  function loadData(page: number): void {
+  function loadData(page: PageRecord): void {
     req<AddressRecord[]>({
       url: 'user/address/list',
-      data: { page },
+      data: { page: page.num },
       success: (res) => {
-        if (!sameCode(res.code, 200)) return
+        if (!sameCode(res.code, 200)) {
+          page.fail()
+          return
+        }
         const rows = Array.isArray(res.data) ? res.data : []
         // the whole book comes in one answer
-        screen.list.value?.report(rows.length, 1)
-        list.value = page === 1 ? rows : [...list.value, ...rows]
+        page.report(rows.length, 1)
+        if (!page.isCurrent()) return
+        list.value = page.num === 1 ? rows : [...list.value, ...rows]
       },
+      fail: () => page.fail(),
     })
   }
 
   function upCallback(page: PageRecord): void {
-    loadData(page.num)
+    loadData(page)
   }
 
   function toorder_true(item: AddressRecord): void {

@@ -18,7 +18,7 @@ export function useBoxList(screen: ScreenContext) {
   const listdata = ref<BoxItem[]>([])
 
   function loadData(page: PageRecord): void {
-    loadListPage(screen.list, page, 'index_boxs', { type: cat_id.value }, listdata)
+    loadListPage(page, 'index_boxs', { type: cat_id.value }, listdata)
   }
 
   function getList(id: number): void {

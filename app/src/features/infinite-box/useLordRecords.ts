@@ -24,13 +24,18 @@ export function useLordRecords(screen: ScreenContext, goods_id: Ref<string>) {
       data: { page: page.num, id: goods_id.value },
       Loading: true,
       success: (res) => {
-        if (gone || !sameCode(res.code, 200)) return
+        if (gone) return
+        if (!sameCode(res.code, 200)) {
+          page.fail()
+          return
+        }
         const rows = Array.isArray(res.data) ? res.data : []
         // one page in all: the list never asks for another
-        lordList?.report(rows.length, 1)
+        page.report(rows.length, 1)
         if (!page.isCurrent()) return
         log_data.value = page.num === 1 ? rows : [...log_data.value, ...rows]
       },
+      fail: () => page.fail(),
     })
   }
 

@@ -51,29 +51,34 @@ export function useWarehouse(screen: ScreenContext) {
   /** The selection to carry across the next page-1 load, set by the show step. */
   let keepOnReload: PrizeChoice[] | null = null
 
-  function loadData(num: number, page?: PageRecord, keep: PrizeChoice[] | null = null): void {
+  function loadData(page: PageRecord, keep: PrizeChoice[] | null = null): void {
+    const num = page.num
     req<AwardPage>({
       url: 'user/award',
       Loading: true,
       data: { page: num, cat_id: cat_id.value },
       success: (res) => {
-        if (!sameCode(res.code, 200)) return
+        if (!sameCode(res.code, 200)) {
+          page.fail()
+          return
+        }
         const data = res.data ?? ({} as AwardPage)
         const records = Array.isArray(data.data) ? data.data : []
-        screen.list.value?.report(records.length, Number(data.total) || 0)
+        page.report(records.length, Number(data.total) || 0)
         // an answer for a list that has since been restarted (another tab) is not shown
-        if (page && !page.isCurrent()) return
+        if (!page.isCurrent()) return
         total_num.value = data.total_num ?? 0
         send_switch.value = data.send_switch ?? 2
         picker.applyPage(records, num, keep)
       },
+      fail: () => page.fail(),
     })
   }
 
   function upCallback(page: PageRecord): void {
     const keep = page.num === 1 ? keepOnReload : null
     keepOnReload = null
-    loadData(page.num, page, keep)
+    loadData(page, keep)
   }
 
   function reloadFirstPage(showLoading: boolean): void {
