@@ -13,6 +13,7 @@
 //
 //   npm run bench -- [--tickets 100000] [--seconds 5] [--clients 1,50,200] [--rate 2000] …
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -33,6 +34,10 @@ const PROBE_PATH = '/api/v1/config/app'
 const PROBE_EVERY_MS = 20
 const REQUEST_TIMEOUT_MS = 30_000
 const DRAIN_MS = 15_000
+/** The buyers of an open-loop run, whose draws go to them in turn. */
+const OPEN_LOOP_USERS = 200
+/** The longest a server may take to finish what the calls it was sent asked of it. */
+const SETTLE_MS = 180_000
 
 const HELP = `npm run bench -- [options]
   --tickets N        tickets in each set (10000; 100000 for a big set)
@@ -143,6 +148,9 @@ interface Phase {
   quiet?: boolean
 }
 
+/** Each run has buyers of its own, so that work a server finishes late shows in no other run's coins. */
+const buyersOf = (phase: Phase) => phase.clients ?? OPEN_LOOP_USERS
+
 function phasesOf(o: Options): Phase[] {
   const phases: Phase[] = []
   const closed = (key: string, label: string, clients: number, seconds: number, extra: Partial<Phase> = {}) =>
@@ -158,8 +166,13 @@ interface Engine {
   name: 'service' | 'floor'
   servers: Server[]
   store: BenchStore
-  users: Array<{ id: number; token: string }>
+  users: Map<string, Buyer[]>
   sets: Map<string, number[]>
+}
+
+interface Buyer {
+  id: number
+  token: string
 }
 
 interface PhaseResult {
@@ -189,14 +202,35 @@ function makeSets(store: BenchStore, phases: Phase[], o: Options): Map<string, n
   return sets
 }
 
-/** Waits until the tickets taken stop changing: calls cut off by the client may still be at work in the server. */
-async function settle(store: BenchStore, sets: number[]): Promise<void> {
-  let last = -1
-  for (let i = 0; i < 50; i++) {
-    const now = store.takenIn(sets)
-    if (now === last) return
-    last = now
-    await new Promise((resolve) => setTimeout(resolve, 200))
+/**
+ * Waits until the servers have worked through every call of a run: calls the clients gave up on
+ * may still be queued in a server. Settled once a call that touches no set is answered at once
+ * by every server and the tickets taken did not change meanwhile; false when that took too long.
+ */
+async function settle(engine: Engine, sets: number[], sign: SignSettings): Promise<boolean> {
+  const agent = new Agent({ keepAlive: false })
+  const until = Date.now() + SETTLE_MS
+  try {
+    let last = engine.store.takenIn(sets)
+    while (Date.now() < until) {
+      let quick = true
+      for (const server of engine.servers) {
+        const started = performance.now()
+        try {
+          await postSigned(agent, new URL(server.url), PROBE_PATH, '', sign, '{}', SETTLE_MS)
+        } catch {
+          quick = false
+        }
+        if (performance.now() - started > 50) quick = false
+      }
+      const now = engine.store.takenIn(sets)
+      if (quick && now === last) return true
+      last = now
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+    return false
+  } finally {
+    agent.destroy()
   }
 }
 
@@ -207,13 +241,14 @@ async function runPhase(engine: Engine, phase: Phase, o: Options, sign: SignSett
   }
   process.stderr.write(`  ${engine.name}, ${phase.label}: ${phase.seconds} s…\n`)
   const sets = engine.sets.get(phase.key)!
-  const ids = engine.users.map((u) => u.id)
+  const buyers = engine.users.get(phase.key)!
+  const ids = buyers.map((u) => u.id)
   const before = engine.store.coins(ids)
   let probing: Promise<ProbeResult> | null = null
   const load = await runLoad(
     {
       urls: engine.servers.map((s) => s.url),
-      tokens: engine.users.map((u) => u.token),
+      tokens: buyers.map((u) => u.token),
       sign,
       box: engine.store.box,
       drawId: engine.store.drawId,
@@ -227,19 +262,20 @@ async function runPhase(engine: Engine, phase: Phase, o: Options, sign: SignSett
       open: phase.rate ? { rate: phase.rate, sockets: 256, drainMs: DRAIN_MS } : undefined,
     },
     (startAt) => {
-      if (phase.probe) probing = probe(engine.servers[0].url, PROBE_PATH, sign, PROBE_EVERY_MS, startAt, startAt + phase.seconds * 1000, Math.ceil((phase.seconds * 1000) / PROBE_EVERY_MS) + 1)
+      if (phase.probe) probing = probe(engine.servers[0].url, PROBE_PATH, sign, PROBE_EVERY_MS, startAt, startAt + phase.seconds * 1000)
     },
   )
   const probed = probing ? await (probing as Promise<ProbeResult>) : null
-  await settle(engine.store, sets)
+  const settled = await settle(engine, sets, sign)
   const spent = before - engine.store.coins(ids)
-  const verdict = oversellCheck(engine.store.countDraws(sets), spent, engine.store.priceCents, load.ok, load.unanswered)
+  const checked = oversellCheck(engine.store.countDraws(sets), spent, engine.store.priceCents, load.ok, load.unanswered)
+  const verdict = settled ? checked : { ok: false, text: `FAILED: still at work ${SETTLE_MS / 1000} s after the run (${checked.text})` }
   const errors = Object.values(load.errors).reduce((sum, n) => sum + n, 0)
   return { engine: engine.name, phase, load, verdict, drawsPerSecond: load.ms > 0 ? (load.ok * 1000) / load.ms : 0, errors, probe: probed }
 }
 
-async function serviceUsers(server: Server, n: number): Promise<Array<{ id: number; token: string }>> {
-  const users: Array<{ id: number; token: string }> = []
+async function serviceUsers(server: Server, n: number): Promise<Buyer[]> {
+  const users: Buyer[] = []
   for (let i = 0; i < n; i++) {
     let answer: { code?: number; msg?: string; data?: { id?: number; token?: string } }
     try {
@@ -255,7 +291,6 @@ async function serviceUsers(server: Server, n: number): Promise<Array<{ id: numb
 
 /** The service must see the tickets the bench put into its database, or every figure is wrong. */
 async function checkSetSeen(server: Server, store: BenchStore, setNo: number, tickets: number, sign: SignSettings): Promise<void> {
-  const { Agent } = await import('node:http')
   const agent = new Agent()
   try {
     const answer = await postSigned(agent, new URL(server.url), '/api/v1/box/box/info', '', sign, JSON.stringify({ id: store.box, set: setNo }), 60_000)
@@ -298,7 +333,7 @@ function printReport(results: PhaseResult[], o: Options): void {
     )
   }
   if (o.probeClients > 0) {
-    console.log(`\nCalls that touch no set (config/app, one every ${PROBE_EVERY_MS} ms) while ${o.probeClients} clients draw`)
+    console.log(`\nCalls that touch no set (config/app, one due every ${PROBE_EVERY_MS} ms whatever the answers) while ${o.probeClients} clients draw`)
     console.log(
       table(
         ['server', 'draws/s', 'draw p99 ms', 'calls', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'oversell'],
@@ -353,7 +388,6 @@ async function main(): Promise<number> {
   const servicePath = join(dir, 'service.db')
   const floorPath = join(dir, 'floor.db')
   const phases = phasesOf(o)
-  const maxClients = Math.max(20, ...o.clients, o.probeClients)
   const inherited = { ...process.env }
   for (const name of ['DATABASE_URL', 'REDIS_URL', 'PORT', 'HOST', 'DB_PATH']) delete inherited[name]
   mkdirSync(join(dir, 'uploads'))
@@ -393,7 +427,7 @@ async function main(): Promise<number> {
     const store = serviceStore(servicePath)
     const serviceSets = makeSets(store, phases, o)
     const floorDb = createFloorDatabase(floorPath)
-    const floorUsers = addFloorUsers(floorDb, maxClients, USER_COINS, Math.floor(Date.now() / 1000))
+    const floorUsers = new Map(phases.map((p) => [p.key, addFloorUsers(floorDb, buyersOf(p), USER_COINS, Math.floor(Date.now() / 1000))]))
     floorDb.close()
     const floor = floorStore(floorPath, store.box, store.priceCents, store.template)
     const floorSets = makeSets(floor, phases, o)
@@ -401,7 +435,8 @@ async function main(): Promise<number> {
     process.stderr.write('bench: starting the servers…\n')
     const service = await Promise.all(Array.from({ length: o.instances }, (_, i) => startService(i)))
     await checkSetSeen(service[0], store, serviceSets.get(phases[0].key)![0], o.tickets, sign)
-    const users = await serviceUsers(service[0], maxClients)
+    const users = new Map<string, Buyer[]>()
+    for (const p of phases) users.set(p.key, await serviceUsers(service[0], buyersOf(p)))
     const floorPort = await freePort()
     const floorServer = await startServer({
       name: 'floor',
@@ -434,4 +469,9 @@ async function main(): Promise<number> {
   return failed ? 1 : 0
 }
 
-process.exit(await main())
+process.exit(
+  await main().catch((err: unknown) => {
+    console.error(`bench: ${err instanceof Error ? err.message : String(err)}`)
+    return 1
+  }),
+)

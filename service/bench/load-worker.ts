@@ -12,7 +12,11 @@ import { clock, CONTROL_OK, CONTROL_STOP, type WorkerJob, type WorkerResult } fr
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function run(job: WorkerJob, startAt: number): Promise<WorkerResult> {
+/**
+ * Opens the thread's sockets with one call each to an endpoint that touches no set, so that no
+ * run measures connections being set up; answers the timed part, to be started at `startAt`.
+ */
+async function open(job: WorkerJob): Promise<(startAt: number) => Promise<WorkerResult>> {
   const control = new Int32Array(job.control)
   const urls = job.urls.map((u) => new URL(u))
   const sockets = job.mode === 'closed' ? job.clients : job.sockets
@@ -71,57 +75,64 @@ async function run(job: WorkerJob, startAt: number): Promise<WorkerResult> {
     }
   }
 
-  const wait = startAt - clock()
-  if (wait > 0) await sleep(wait)
-  const started = performance.now()
-  const deadline = started + job.seconds * 1000
+  const connections =
+    job.mode === 'closed' ? Array.from({ length: job.clients }, (_, i) => (job.clientOffset + i) % urls.length) : urls.flatMap((_, at) => Array<number>(sockets).fill(at))
+  await Promise.allSettled(connections.map((at) => postSigned(agents[at], urls[at], job.warmPath, '', job.sign, '{}', job.timeoutMs)))
 
-  if (job.mode === 'closed') {
-    await Promise.all(
-      Array.from({ length: job.clients }, async (_, i) => {
-        const client = job.clientOffset + i
-        const token = job.tokens[client % job.tokens.length]
-        while (!stopped() && performance.now() < deadline && sent < job.maxRequests) {
-          // a connection that fails at once must not turn the loop into a busy spin
-          if (!(await draw(client, token, performance.now())) && !capped) await sleep(10)
+  return async (startAt) => {
+    const wait = startAt - clock()
+    if (wait > 0) await sleep(wait)
+    const started = performance.now()
+    const deadline = started + job.seconds * 1000
+
+    if (job.mode === 'closed') {
+      await Promise.all(
+        Array.from({ length: job.clients }, async (_, i) => {
+          const client = job.clientOffset + i
+          const token = job.tokens[client % job.tokens.length]
+          while (!stopped() && performance.now() < deadline && sent < job.maxRequests) {
+            // a connection that fails at once must not turn the loop into a busy spin
+            if (!(await draw(client, token, performance.now())) && !capped) await sleep(10)
+          }
+        }),
+      )
+    } else {
+      const interval = 1000 / job.rate
+      const total = Math.min(job.maxRequests, Math.floor(job.rate * job.seconds))
+      const inFlight = new Set<Promise<boolean>>()
+      let next = 0
+      await new Promise<void>((resolve) => {
+        const tick = () => {
+          const now = performance.now()
+          while (next < total && started + next * interval <= now && !stopped()) {
+            const client = job.clientOffset + next
+            const pending = draw(client, job.tokens[client % job.tokens.length], started + next * interval)
+            inFlight.add(pending)
+            void pending.finally(() => inFlight.delete(pending))
+            next++
+          }
+          if (next >= total || stopped()) return resolve()
+          setTimeout(tick, Math.max(0, started + next * interval - performance.now()))
         }
-      }),
-    )
-  } else {
-    const interval = 1000 / job.rate
-    const total = Math.min(job.maxRequests, Math.floor(job.rate * job.seconds))
-    const inFlight = new Set<Promise<boolean>>()
-    let next = 0
-    await new Promise<void>((resolve) => {
-      const tick = () => {
-        const now = performance.now()
-        while (next < total && started + next * interval <= now && !stopped()) {
-          const client = job.clientOffset + next
-          const pending = draw(client, job.tokens[client % job.tokens.length], started + next * interval)
-          inFlight.add(pending)
-          void pending.finally(() => inFlight.delete(pending))
-          next++
-        }
-        if (next >= total || stopped()) return resolve()
-        setTimeout(tick, Math.max(0, started + next * interval - performance.now()))
-      }
-      tick()
-    })
-    // the answers still due get the drain time; then the calls still queued or waiting are dropped
-    const drained = Promise.allSettled([...inFlight]).then(() => true)
-    const inTime = await Promise.race([drained, sleep(job.drainMs).then(() => false)])
-    if (!inTime) giveUp.abort()
-    await drained
+        tick()
+      })
+      // the answers still due get the drain time; then the calls still queued or waiting are dropped
+      const drained = Promise.allSettled([...inFlight]).then(() => true)
+      const inTime = await Promise.race([drained, sleep(job.drainMs).then(() => false)])
+      if (!inTime) giveUp.abort()
+      await drained
+    }
+    const finishedAt = clock()
+    for (const agent of agents) agent.destroy()
+    return { ok, sent, unanswered, capped, errors, finishedAt, latencies: latencies.slice(0, answered) }
   }
-  const finishedAt = clock()
-  for (const agent of agents) agent.destroy()
-  return { ok, sent, unanswered, capped, errors, finishedAt, latencies: latencies.slice(0, answered) }
 }
 
 if (parentPort) {
   const port = parentPort
+  const run = await open(workerData as WorkerJob)
   port.once('message', (startAt: number) => {
-    run(workerData as WorkerJob, startAt).then(
+    run(startAt).then(
       (result) => port.postMessage(result, [result.latencies.buffer as ArrayBuffer]),
       (err: unknown) => {
         throw err

@@ -13,6 +13,8 @@ export interface WorkerJob {
   /** Base URLs of the instances; client i uses urls[i % urls.length]. */
   urls: string[]
   path: string
+  /** the endpoint that opens the sockets before the start; it touches no set */
+  warmPath: string
   tokens: string[]
   sign: SignSettings
   box: number
@@ -145,6 +147,7 @@ export async function runLoad(plan: LoadPlan, onStart?: (startAt: number) => voi
       mode: plan.closed ? 'closed' : 'open',
       urls: plan.urls,
       path: '/api/v1/box/order',
+      warmPath: '/api/v1/config/app',
       tokens: plan.tokens,
       sign: plan.sign,
       box: plan.box,
@@ -193,31 +196,38 @@ export interface ProbeResult {
 }
 
 /**
- * Calls an endpoint that touches no set, one call every `everyMs` (or right after the last answer
- * when that took longer), from `startAt` to `endAt` or until `maxCalls` were made. Runs on the
- * main thread, which is idle while the load threads work.
+ * Calls an endpoint that touches no set, one call every `everyMs` from `startAt` to `endAt`,
+ * whether or not the calls before were answered; a call's time runs from when it was due. Runs
+ * on the main thread, which is idle while the load threads work.
  */
-export async function probe(base: string, path: string, sign: SignSettings, everyMs: number, startAt: number, endAt: number, maxCalls: number): Promise<ProbeResult> {
-  const wait = startAt - clock()
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+export async function probe(base: string, path: string, sign: SignSettings, everyMs: number, startAt: number, endAt: number): Promise<ProbeResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 16 })
   const url = new URL(base)
+  const total = Math.max(0, Math.floor((endAt - startAt) / everyMs))
+  // one socket open before the start, as the load threads open theirs
+  await postSigned(agent, url, path, '', sign, '{}', 30_000).catch(() => null)
   const samples: number[] = []
   let ok = 0
   let errors = 0
-  while (clock() < endAt && samples.length + errors < maxCalls) {
-    const started = performance.now()
-    try {
-      const answer = await postSigned(agent, url, path, '', sign, '{}', 30_000)
-      samples.push(performance.now() - started)
-      if (answer.code === 200) ok++
-      else errors++
-    } catch {
-      errors++
-    }
-    const rest = everyMs - (performance.now() - started)
-    if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest))
+  const calls: Array<Promise<void>> = []
+  for (let i = 0; i < total; i++) {
+    const due = startAt + i * everyMs
+    const wait = due - clock()
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+    calls.push(
+      postSigned(agent, url, path, '', sign, '{}', 30_000).then(
+        (answer) => {
+          samples.push(clock() - due)
+          if (answer.code === 200) ok++
+          else errors++
+        },
+        () => {
+          errors++
+        },
+      ),
+    )
   }
+  await Promise.all(calls)
   agent.destroy()
   return { ok, errors, latency: latencyOf(samples) }
 }

@@ -10,7 +10,7 @@ import { DEFAULT_SECRET, makeNonce, signature, type SignSettings } from '@zorbel
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { addFloorSets, addFloorUsers, buildFloor, createFloorDatabase } from '../bench/floor.ts'
-import { latencyOf, runLoad, shares, type LoadPlan } from '../bench/load.ts'
+import { clock, latencyOf, probe, runLoad, shares, type LoadPlan } from '../bench/load.ts'
 import { oversellCheck } from '../bench/report.ts'
 import { floorStore, serviceStore, ticketPrizes } from '../bench/stores.ts'
 import { call, makeApp } from './helpers.ts'
@@ -198,7 +198,7 @@ describe('the load threads', () => {
       maxRequests: 100_000,
       ...extra,
     })
-    return { store, plan, ids: buyers.map((b) => b.id) }
+    return { store, plan, url, ids: buyers.map((b) => b.id) }
   }
 
   it('moves on to the next set after each step and stops when the sets are used up', async () => {
@@ -226,5 +226,15 @@ describe('the load threads', () => {
     // the last call is due at 495 ms
     expect(result.ms).toBeGreaterThanOrEqual(490)
     expect(store.takenIn([1])).toBe(100)
+  })
+
+  it('times calls that touch no set at their pace, and takes no ticket', async () => {
+    const { store, url } = await listening(100, [1])
+    const start = clock() + 20
+    const result = await probe(url, '/api/v1/config/app', SIGN, 20, start, start + 300)
+    expect(result).toMatchObject({ ok: 15, errors: 0 })
+    expect(result.latency.count).toBe(15)
+    expect(clock()).toBeGreaterThanOrEqual(start + 280)
+    expect(store.takenIn([1])).toBe(0)
   })
 })
