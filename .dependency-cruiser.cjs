@@ -56,7 +56,14 @@ module.exports = {
       from: { path: any(layer.components, layer.features) },
       to: { path: layer.app, pathNot: '^app/src/app/screen\\.ts$' },
     },
-    below('components-below-features', layer.components, [layer.features, screens, layer.main], 'components/ holds shared widgets; they know no area and no screen.'),
+    {
+      name: 'components-below-features',
+      severity: 'error',
+      comment: 'components/ holds shared widgets; they know no area and no screen.',
+      // components/fair/ only re-exports the verifier for the service tests that still import it there
+      from: { path: layer.components, pathNot: '^app/src/components/fair/' },
+      to: { path: any(layer.features, screens, layer.main) },
+    },
     below('features-below-screens', layer.features, [screens, layer.main], 'features/<area>/ serves the screens and never imports one.'),
     {
       name: 'features-apart',

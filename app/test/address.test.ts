@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { AddressRecord } from '@zorbelo/core/warehouse'
+import type { AddressRecord } from '@zorbelo/core/address'
 import App from '../src/app/App.vue'
 import { openScreen, stack, startStack } from '../src/app/stack.ts'
 import { getStorage, setStorage } from '../src/common/storage.ts'

@@ -3,7 +3,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import App from '../src/app/App.vue'
 import { openScreen, relaunch, stack, startStack } from '../src/app/stack.ts'
 import { getStorage, setStorage } from '../src/common/storage.ts'
-import type { SetBoxInfo, SetPrize } from '../src/features/set-box/types.ts'
+import type { SetBoxInfo, SetPrize } from '@zorbelo/core/boxes'
 import { bodyText, fake, settle, visible } from './helpers.ts'
 
 const BOX = '5'

@@ -39,6 +39,9 @@ export interface LinkItem {
   thumb?: string
 }
 
+/** An entry of `operate/banners`: a link item with a title. */
+export type Banner = LinkItem & { title?: string }
+
 /** data of `user/info`, kept under the storage key `userinfo` */
 export interface UserInfo {
   id: number | string
@@ -54,4 +57,16 @@ export interface UserInfo {
   qy_url?: string
   app_kefu_url?: string
   [field: string]: unknown
+}
+
+/** data of the logins (`user/sms_login`, `user/mini_login`, `user/mini_register`) */
+export interface LoginAnswer {
+  access_token: string
+}
+
+/** data of `pay/pay`: what the payment service is handed (`data`) and what the cashier shows. */
+export interface PayParams {
+  data: unknown
+  order_sn?: string
+  pay_money?: string
 }

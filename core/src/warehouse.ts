@@ -1,5 +1,6 @@
-// Records of the Warehouse (the prizes a user holds and the actions on them) and of the address
-// book, as the service answers them and the app reads them.
+// Records of the Warehouse (the prizes a user holds and the actions on them), as the service
+// answers them and the app reads them.
+import type { Amount } from './draw.ts'
 
 /** Warehouse categories as `cat_id`: set-box prizes, infinite-box prizes, the Safe. */
 export const CAT_SET = 1
@@ -70,32 +71,28 @@ export interface ActionPreview {
   discount?: Record<string, unknown>
 }
 
-/** An address as `user/address/list` and `user/address/info` answer it. */
-export interface AddressRecord {
-  id: number | string
-  name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-  /** 1 the default address, 2 not */
-  status: number | string
+/** `discount` of a ship preview: the freight and how it would be paid. */
+export interface ShipQuote {
+  /** freight in money; 0 or less means free */
+  express_money: Amount
+  /** the user's "潮气" */
+  coin_last: Amount
+  /** "潮气" the shipment takes while coins are ticked */
+  coin: Amount
+  /** the user's balance */
+  money_last: Amount
+  /** balance the shipment takes while the balance is ticked */
+  money_dis: Amount
+  /** what is left for the payment service */
+  pay_money: Amount
 }
 
-/** Fields of `user/address/store`; `site` is the record's `address`, `id` empty for a new one. */
-export interface AddressForm {
-  id: number | string
-  name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  site: string
-  status: 1 | 2
+/** data of a ship confirm */
+export interface ShipPlaced {
+  order_sn: string
+  /** 0: nothing left to pay */
+  pay_money: Amount
 }
 
-/** Consignee numbers: 11 digits, 1 and then 3 to 9. */
-export const ADDRESS_MOBILE_RULE = /^1[3-9]\d{9}$/
-export const ADDRESS_NAME_MAX = 8
-export const ADDRESS_SITE_MAX = 50
+// The address book's records live in address.ts; the Warehouse's ship action names them too.
+export * from './address.ts'

@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest'
 import { commitment, fairIndex, gradeAt, PPM } from '../src/fair.ts'
 import { fairSource, fairTicketIndex, pickTickets } from '../../service/src/fair/rule.ts'
-import { OK, verifyPoolSeed, verifySet } from '../../app/src/components/fair/verify.ts'
-import type { FairSet } from '../../app/src/components/fair/types.ts'
+import { OK, verifyPoolSeed, verifySet } from '../../app/src/features/fair/verify.ts'
+import type { FairSet } from '../src/fair-records.ts'
 
 const SEED_A = '892648db1d1cc9cda636bc8d3a3e395c251d7fec3412f45d4782297ea5982cf9'
 const SEED_B = 'ba442b754b65ad7dcab4347a4aae14ca40b24ae9b1404f325b6964c4591c75d4'

@@ -1,6 +1,7 @@
 // Every money payment: the service's parameters for an order, handed to the payment service.
 // Resolves "paid" or "cancelled"; on any other failure it never settles, and the caller's
 // screen stays as it was.
+import type { PayParams } from '@zorbelo/core/api'
 import { platform } from '../platform/index.ts'
 import type { PaymentProvider } from '../platform/types.ts'
 import { sameCode } from './loose.ts'
@@ -11,15 +12,9 @@ export type PayOutcome = 'paid' | 'cancelled'
 
 const WECHAT_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
-interface PayAnswer {
-  data: unknown
-  order_sn?: string
-  pay_money?: string
-}
-
 export function pay_z(order_sn: string, pay_type: number | string): Promise<PayOutcome> {
   return new Promise((resolve) => {
-    req<PayAnswer>({
+    req<PayParams>({
       url: 'pay/pay',
       data: { order_sn },
       Loading: true,

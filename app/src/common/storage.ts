@@ -1,5 +1,6 @@
 // The app's persistent keys. Each key lives in the platform store under its own name, its value
 // written as JSON text; a missing key, an empty text or text that does not parse reads as "".
+import type { AddressRecord } from '@zorbelo/core/address'
 import type { UserInfo } from '@zorbelo/core/api'
 import { platform } from '../platform/index.ts'
 
@@ -14,7 +15,7 @@ export interface StorageKeys {
   is_gg: boolean
   goods_num: number | string
   wx_link: string
-  address: Record<string, unknown>
+  address: AddressRecord
   huishou_Arr: Array<Record<string, unknown>>
   searchArr: string[]
   ewm: string

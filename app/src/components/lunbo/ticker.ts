@@ -1,19 +1,11 @@
 // The recent wins of all users, handed to the bullet comments one at a time.
+import type { RecentWin } from '@zorbelo/core/boxes'
 import type { BarrageEntry } from '../lffBarrage/barrage.ts'
-
-/** An entry of `boxs/box/log1`. */
-export interface WinRecord {
-  title: string
-  nickName: string
-  avatar: string
-  mark_icon: string
-  thumb: string
-}
 
 export const FIRST_DELAY_MS = 500
 export const TICK_MS = 8000
 
-export function toBarrageEntry(win: WinRecord): BarrageEntry {
+export function toBarrageEntry(win: RecentWin): BarrageEntry {
   return { title: win.title, nickName: win.nickName, mark_icon: win.mark_icon, headimg: win.avatar, thumb: win.thumb }
 }
 

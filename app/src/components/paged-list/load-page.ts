@@ -1,31 +1,42 @@
-// The standard load of a list screen: ask for page `num` without the overlay, answer the list
+// The standard loads of a list screen: ask for page `num` without the overlay, answer the list
 // view through the page record, then show it (page 1 replaces the items, later pages are
 // appended). A refusal or a lost answer puts the list into its error state.
 import type { Ref } from 'vue'
+import type { ListPage } from '@zorbelo/core/boxes'
 import { asNumber, sameCode } from '../../common/loose.ts'
 import { req } from '../../common/request.ts'
 import type { PageRecord } from './pager.ts'
 
-interface PageAnswer<T> {
-  data?: T[]
-  total?: number | string
+interface LoadOptions {
+  /** false: the overlay shows while the page is on its way */
+  quiet?: boolean
 }
 
-export function loadListPage<T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]>): void {
-  req<PageAnswer<T> | null>({
+function load<A, T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]>, read: (answer: A | null) => { items: T[]; total: number }, options: LoadOptions): void {
+  req<A | null>({
     url,
     data: { page: page.num, ...data },
-    Loading: true,
+    Loading: options.quiet ?? true,
     success: (res) => {
       if (!sameCode(res.code, 200)) {
         page.fail()
         return
       }
-      const items = Array.isArray(res.data?.data) ? res.data.data : []
-      page.report(items.length, asNumber(res.data?.total) || 0)
+      const { items, total } = read(res.data)
+      page.report(items.length, total)
       if (!page.isCurrent()) return
       shown.value = page.num === 1 ? items : [...shown.value, ...items]
     },
     fail: () => page.fail(),
   })
+}
+
+/** A list whose endpoint answers a page of `data` with the number of pages in `total`. */
+export function loadListPage<T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]>, options: LoadOptions = {}): void {
+  load<Partial<ListPage<T>>, T>(page, url, data, shown, (answer) => ({ items: Array.isArray(answer?.data) ? answer.data : [], total: asNumber(answer?.total) || 0 }), options)
+}
+
+/** A list whose endpoint answers all its items at once, as a plain array: one page in all. */
+export function loadWholeList<T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]>, options: LoadOptions = {}): void {
+  load<T[], T>(page, url, data, shown, (answer) => ({ items: Array.isArray(answer) ? answer : [], total: 1 }), options)
 }

@@ -6,7 +6,7 @@ import type { FakeAudio } from '../../platform/fake-audio.ts'
 import { BaseImg } from '../../common/content.ts'
 import { fake, visible } from '../../../test/helpers.ts'
 import Reel from './reel.vue'
-import type { PoolPrize } from './pool.ts'
+import type { PoolPrize } from '@zorbelo/core/boxes'
 import { useReel, type ReelState } from './useReel.ts'
 
 const CELL_PX = 75

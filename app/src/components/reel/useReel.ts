@@ -11,7 +11,7 @@ import type { ScreenContext } from '../../app/screen.ts'
 import { platform } from '../../platform/index.ts'
 import type { AudioPlayer } from '../../platform/types.ts'
 import { REEL_HOSTS, type ReelHostConfig, type ReelHostName } from './hosts.ts'
-import type { PoolPrize } from './pool.ts'
+import type { PoolPrize } from '@zorbelo/core/boxes'
 
 /** Landing indices are drawn from this range, both ends included. */
 export const LN_START = 30

@@ -1,5 +1,5 @@
 // The address form: its checks, in the order in which their messages win, and the fields it saves.
-import { ADDRESS_MOBILE_RULE, type AddressForm, type AddressRecord } from '@zorbelo/core/warehouse'
+import { ADDRESS_MOBILE_RULE, type AddressForm, type AddressRecord } from '@zorbelo/core/address'
 
 /** The region field's text while no region is chosen. */
 export const NO_REGION = '选择地区'

@@ -1,8 +1,9 @@
 // The address list: manage the book, or pick the address of a Mall order (from "1") or a prize
 // shipment (from "2"); the pick travels back under the storage key `address`.
 import { ref } from 'vue'
-import type { AddressRecord } from '@zorbelo/core/warehouse'
+import type { AddressRecord } from '@zorbelo/core/address'
 import type { ScreenContext } from '../../app/screen.ts'
+import { loadWholeList } from '../../components/paged-list/load-page.ts'
 import type { PageRecord } from '../../components/paged-list/pager.ts'
 import type { Query } from '../../config/location.ts'
 import { sameCode } from '../../common/loose.ts'
@@ -28,22 +29,8 @@ export function useAddressBook(screen: ScreenContext) {
   }
 
   function loadData(page: PageRecord): void {
-    req<AddressRecord[]>({
-      url: 'user/address/list',
-      data: { page: page.num },
-      success: (res) => {
-        if (!sameCode(res.code, 200)) {
-          page.fail()
-          return
-        }
-        const rows = Array.isArray(res.data) ? res.data : []
-        // the whole book comes in one answer
-        page.report(rows.length, 1)
-        if (!page.isCurrent()) return
-        list.value = page.num === 1 ? rows : [...list.value, ...rows]
-      },
-      fail: () => page.fail(),
-    })
+    // the whole book comes in one answer, with the overlay
+    loadWholeList(page, 'user/address/list', {}, list, { quiet: false })
   }
 
   function upCallback(page: PageRecord): void {

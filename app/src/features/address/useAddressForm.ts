@@ -3,7 +3,7 @@
 // fetched on the first tap of the region field.
 import { nextTick, ref, shallowRef, type Component } from 'vue'
 import type { AreaList } from 'vant'
-import type { AddressRecord } from '@zorbelo/core/warehouse'
+import type { AddressRecord } from '@zorbelo/core/address'
 import type { ScreenContext } from '../../app/screen.ts'
 import type { Query } from '../../config/location.ts'
 import { sameCode } from '../../common/loose.ts'

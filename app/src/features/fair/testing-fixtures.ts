@@ -1,5 +1,5 @@
 // Test data of the verifier, shared by its logic and screen tests.
-import type { FairSet, FairSetDraw } from './types.ts'
+import type { FairSet, FairSetDraw } from '@zorbelo/core/fair-records'
 
 // A sold-out set of eight tickets as the service logs it, computed by scripts/fair-vectors.mjs:
 // tickets 3 and 6 out before the commitment, a double draw, an order cancelled at draw 6 (ticket 5

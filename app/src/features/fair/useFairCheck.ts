@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { sameCode } from '../../common/loose.ts'
 import { request } from '../../common/request.ts'
 import { toast } from '../../common/ui.ts'
-import type { FairOrder, FairPool, FairPrize, FairRotated, FairSet } from './types.ts'
+import type { FairOrder, FairPool, FairPrize, FairRotated, FairSet } from '@zorbelo/core/fair-records'
 import { verifyPoolSeed, verifySet, type Verdict } from './verify.ts'
 
 export interface FairQuery {

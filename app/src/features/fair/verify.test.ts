@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOG, SEED, soldOutSet } from './testing-fixtures.ts'
-import type { FairPoolSeed, FairSet, FairSetDraw } from './types.ts'
+import type { FairPoolSeed, FairSet, FairSetDraw } from '@zorbelo/core/fair-records'
 import { BAD, OK, verifyPoolSeed, verifySet } from './verify.ts'
 
 const byId = (draws: FairSetDraw[], id: number) => draws.find((d) => d.id === id)!

@@ -3,7 +3,7 @@
 // the service on trust but the facts in the log; a seed that does not hash to its commitment is
 // refused before anything is replayed.
 import { commitment as commitmentOf, fairIndex, gradeAt, isSeedHex, PPM } from '@zorbelo/core/fair'
-import type { FairPoolDraw, FairPoolSeed, FairPoolTable, FairSeedFacts, FairSet, FairSetDraw } from './types.ts'
+import type { FairPoolDraw, FairPoolSeed, FairPoolTable, FairSeedFacts, FairSet, FairSetDraw } from '@zorbelo/core/fair-records'
 
 export const OK = '✓'
 export const BAD = '✗'

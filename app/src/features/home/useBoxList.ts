@@ -5,7 +5,7 @@ import type { PageRecord } from '../../components/paged-list/pager.ts'
 import { loadListPage } from '../../components/paged-list/load-page.ts'
 import { sameCode } from '../../common/loose.ts'
 import { gotoPage } from '../../common/nav.ts'
-import type { BoxItem } from './types.ts'
+import type { BoxItem } from '@zorbelo/core/boxes'
 
 export const headArr = [
   { text: '全部', id: 0 },

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../app/screen.ts'
 import { getConfig } from '../../common/content.ts'
 import { sameCode } from '../../common/loose.ts'
 import { req } from '../../common/request.ts'
-import type { Banner } from './types.ts'
+import type { Banner } from '@zorbelo/core/api'
 
 export const FIRST_PICTURE_WAIT_MS = 2500
 

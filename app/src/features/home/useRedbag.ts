@@ -4,7 +4,7 @@ import { ref, watch } from 'vue'
 import { asNumber, sameCode } from '../../common/loose.ts'
 import { gotoPage } from '../../common/nav.ts'
 import { req } from '../../common/request.ts'
-import type { ClaimRecord, RedbagInfo, RedbagReceipt } from './types.ts'
+import type { ClaimRecord, RedbagInfo, RedbagReceipt } from '@zorbelo/core/redbag'
 
 export function useRedbag() {
   const red_id = ref('')

@@ -7,7 +7,7 @@ import { quitApp } from '../../common/nav.ts'
 import { HTTP_TIMEOUT_MS, req } from '../../common/request.ts'
 import { hideOverlay, showModal, showOverlay, toast } from '../../common/ui.ts'
 import { platform } from '../../platform/index.ts'
-import type { AppVersion } from './types.ts'
+import type { AppVersion } from '@zorbelo/core/api'
 import { isNewerVersion } from './version.ts'
 
 /** Lets the restart toast be read before the app goes. */

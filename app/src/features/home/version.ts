@@ -1,6 +1,6 @@
 import type { PlatformName } from '../../platform/types.ts'
 import { asNumber } from '../../common/loose.ts'
-import type { AppVersion } from './types.ts'
+import type { AppVersion } from '@zorbelo/core/api'
 
 /** Whether the service offers a newer version than the installed one: iOS reads its own field, every other platform Android's. */
 export function isNewerVersion(name: PlatformName, versionCode: number, version: Partial<AppVersion>): boolean {

@@ -4,13 +4,13 @@ import { computed, ref, shallowRef } from 'vue'
 import type { WonPrize } from '@zorbelo/core/draw'
 import type { ScreenContext } from '../../app/screen.ts'
 import { lazyCheckout } from '../../components/checkout/lazy.ts'
-import type { DrawOption, PoolPrize, PrizeGrade } from '../../components/reel/pool.ts'
+import type { DrawOption, PoolPrize, PrizeGrade } from '@zorbelo/core/boxes'
 import { useReel } from '../../components/reel/useReel.ts'
 import { BaseImg } from '../../common/content.ts'
 import { sameCode, truthy } from '../../common/loose.ts'
 import { gotoPage } from '../../common/nav.ts'
 import { req } from '../../common/request.ts'
-import type { InfiniteBoxInfo, KingData } from './types.ts'
+import type { InfiniteBoxInfo, KingData } from '@zorbelo/core/boxes'
 
 export const navList = ['奖池预览', '抽赏记录'] as const
 /** 1: draws of fewer than six prizes roll the reel first */

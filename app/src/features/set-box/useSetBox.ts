@@ -10,7 +10,7 @@ import { asNumber, sameCode, truthy } from '../../common/loose.ts'
 import { req } from '../../common/request.ts'
 import { getStorage, removeStorage } from '../../common/storage.ts'
 import { toast } from '../../common/ui.ts'
-import type { LockState, SetBoxInfo, SetDrawOption, SetDrawOptions, SetPrize } from './types.ts'
+import type { LockState, SetBoxInfo, SetDrawOption, SetDrawOptions, SetPrize } from '@zorbelo/core/boxes'
 
 /** A set number from storage, an answer or a query: a number, or "" when there is none. */
 export function setNumber(value: unknown): number | '' {

@@ -11,7 +11,8 @@ import { getStorage, setStorage } from '../../common/storage.ts'
 import { toast } from '../../common/ui.ts'
 import type { ApiResponse } from '@zorbelo/core/api'
 import type { Selection } from '../../components/prize-picker/selection.ts'
-import type { ShipAddress, ShipPlaced, ShipQuote } from './types.ts'
+import type { ShipAddress } from '@zorbelo/core/address'
+import type { ShipPlaced, ShipQuote } from '@zorbelo/core/warehouse'
 
 const ADDRESS_LIST = '/pages/address/setAddress?from=2'
 /** `coin` / `money`: 1 deduct as far as it reaches, 2 do not */

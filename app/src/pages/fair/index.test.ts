@@ -5,7 +5,7 @@ import App from '../../app/App.vue'
 import { stack, startStack } from '../../app/stack.ts'
 import ResultPopup from '../../components/checkout/result-popup.vue'
 import { COMMITMENT, SEED, soldOutSet } from '../../features/fair/testing-fixtures.ts'
-import type { FairPool, FairSet } from '../../features/fair/types.ts'
+import type { FairPool, FairSet } from '@zorbelo/core/fair-records'
 import { bodyText, fake, settle } from '../../../test/helpers.ts'
 
 async function openAt(url: string) {

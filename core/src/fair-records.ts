@@ -1,4 +1,5 @@
-// The records of the fair endpoints as the app reads them (service/src/fair/views.ts answers them).
+// The answers of the fair endpoints (`fair/set`, `fair/pool`, `fair/order`, `fair/rotate`): facts
+// only, never a verdict, since the app recomputes every draw itself with the rule in fair.ts.
 
 /** won: the draw counts; pending: its order is unpaid (ticket and prize hidden); returned: its order closed and the ticket went back. */
 export type FairDrawStatus = 'won' | 'pending' | 'returned'

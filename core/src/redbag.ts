@@ -1,15 +1,4 @@
-// Records of the home screen's endpoints.
-import type { AppVersion, LinkItem } from '@zorbelo/core/api'
-
-/** An entry of `index_boxs`. list_type 1 is a set box; any other value an infinite box. */
-export interface BoxItem {
-  id: number | string
-  title: string
-  thumb: string
-  cat_thumb: string
-  price: string | number
-  list_type: number | string
-}
+// Records of the red packets a share link offers on the home screen.
 
 /** data of `redbag_info`: who sent the packet. */
 export interface RedbagInfo {
@@ -37,8 +26,3 @@ export interface RedbagReceipt {
   last_page: number | string
   log: ClaimRecord[]
 }
-
-/** An entry of `operate/banners`: a link item with a title. */
-export type Banner = LinkItem & { title?: string }
-
-export type { AppVersion }
