@@ -6,6 +6,7 @@ import { installScreens, resetStackForTests, stackNavigation } from '../src/app/
 // every screen of the route table is a loader: a test loads only the screens it opens
 import { placeholder, screens } from '../src/app/routes.ts'
 import { installNavigation } from '../src/common/nav.ts'
+import { ENTRY_ROUTE } from '../src/config/route-paths.ts'
 import { siteBaseUrl } from '../src/config/settings.ts'
 // happy-dom lacks two DOM behaviours the sanitiser relies on
 import '../src/components/rich-text/testing-dom.ts'
@@ -14,7 +15,7 @@ beforeEach(() => {
   setPlatform(createFakePlatform({ apiBase: siteBaseUrl }))
   resetStackForTests()
   installNavigation(stackNavigation)
-  installScreens(screens, placeholder)
+  installScreens({ ...screens, [ENTRY_ROUTE]: () => import('../src/pages/shouye/index.vue') }, placeholder)
   // happy-dom has no layout; the stack restores scroll positions on the next frame
   window.scrollTo = () => undefined
 })

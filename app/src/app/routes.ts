@@ -1,10 +1,11 @@
 // Which screen each built route opens, each loaded on demand when first opened. The paths and
 // their meta live in config/route-paths.ts; a route that is not here opens the placeholder (its
-// navigation bar and nothing else). This is the one module below the screens that names them.
+// navigation bar and nothing else). The entry screen is not here either: main.ts builds it into
+// the shell (the test setup loads it on demand). This is the one module below the screens that
+// names them.
 import type { ScreenSource } from './stack.ts'
 
 export const screens: Record<string, ScreenSource> = {
-  'pages/shouye/index': () => import('../pages/shouye/index.vue'),
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/login_mp': () => import('../pages/user/login_mp.vue'),
   'p_yf/detail': () => import('../p_yf/detail.vue'),
