@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test'
 import { callApi, logIn, newMobile } from './api.ts'
+import type { AddressRecord as Address } from '../../core/src/address.ts'
 import { address, expect, test, toast } from './fixtures.ts'
-
-interface Address {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-  status: number
-}
 
 const book = async (token: string) => (await callApi<Address[]>('user/address/list', { page: 1 }, token)).data
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('address'))
