@@ -1,6 +1,7 @@
 // The app's layers, bottom up: core, config, platform, common, app, components, features,
-// screens (pages/ and p_*/). A module may import its own layer and the layers below it, never
-// one above; and no chain of imports may come back to where it started. `npm run check` runs it.
+// screens (pages/ and p_*/). The service's, bottom up: core, lib, db, http and channel, the
+// areas, then the server. A module may import its own layer and the layers below it, never one
+// above; and no chain of imports may come back to where it started. `npm run check` runs it.
 const screens = '^app/src/(pages|p_[a-z]+)/'
 const layer = {
   config: '^app/src/config/',
@@ -10,6 +11,16 @@ const layer = {
   components: '^app/src/components/',
   features: '^app/src/features/',
   main: '^app/src/main\\.ts$',
+}
+const service = {
+  settings: '^service/src/settings\\.ts$',
+  lib: '^service/src/lib/',
+  db: '^service/src/db/',
+  http: '^service/src/http/',
+  channel: '^service/src/channel/',
+  areas: '^service/src/areas/',
+  list: '^service/src/areas/index\\.ts$',
+  top: '^service/src/(server|main)\\.ts$',
 }
 const any = (...paths) => paths.join('|')
 
@@ -56,14 +67,7 @@ module.exports = {
       from: { path: any(layer.components, layer.features) },
       to: { path: layer.app, pathNot: '^app/src/app/screen\\.ts$' },
     },
-    {
-      name: 'components-below-features',
-      severity: 'error',
-      comment: 'components/ holds shared widgets; they know no area and no screen.',
-      // components/fair/ only re-exports the verifier for the service tests that still import it there
-      from: { path: layer.components, pathNot: '^app/src/components/fair/' },
-      to: { path: any(layer.features, screens, layer.main) },
-    },
+    below('components-below-features', layer.components, [layer.features, screens, layer.main], 'components/ holds shared widgets; they know no area and no screen.'),
     below('features-below-screens', layer.features, [screens, layer.main], 'features/<area>/ serves the screens and never imports one.'),
     {
       name: 'features-apart',
@@ -80,6 +84,33 @@ module.exports = {
       to: { path: `${screens}.+\\.vue$` },
     },
     {
+      name: 'service-never-imports-the-app',
+      severity: 'error',
+      comment: 'What the service and the app share lives in core/.',
+      from: { path: '^service/' },
+      to: { path: '^(app|e2e)/' },
+    },
+    below('service-settings-stand-alone', service.settings, ['^service/src/(?!settings\\.ts$)'], 'settings.ts reads the environment and imports core only.'),
+    below('service-lib-is-pure', service.lib, [service.settings, service.db, service.http, service.channel, service.areas, service.top], 'lib/ holds pure helpers (money, the shop clock) and imports nothing of the service.'),
+    below('service-db-below-http', service.db, [service.http, service.channel, service.areas, service.top], 'db/ is the data layer; it knows no request and no area (the migrator reads the areas\' folders, it imports none of them).'),
+    below('service-http-below-areas', service.http, [service.channel, service.areas, service.top], 'http/ is the plumbing every area uses: dispatcher, endpoint declarations, fields, signature, sessions, limits, the static hosts.'),
+    below('service-channel-below-areas', service.channel, [service.http, service.areas, service.top], 'channel/ is the Box room channel; areas tell it through channel/notify.ts.'),
+    below('service-areas-below-server', service.areas, [service.top], 'An area never imports the server; the server wires the areas.'),
+    {
+      name: 'service-areas-apart',
+      severity: 'error',
+      comment: 'No area imports another area\'s endpoints, stand-ins or area.ts; what two areas share lives in a store module of the lower one, or in lib/.',
+      from: { path: '^service/src/areas/([^/]+)/' },
+      to: { path: '^service/src/areas/[^/]+/(endpoints|sandbox|area)\\.ts$', pathNot: '^service/src/areas/$1/' },
+    },
+    {
+      name: 'service-area-list-for-the-server',
+      severity: 'error',
+      comment: 'areas/index.ts is the list the server and the seeder go through; an area is not to know the others by it.',
+      from: { path: service.areas },
+      to: { path: service.list },
+    },
+    {
       name: 'nothing-imports-main',
       severity: 'error',
       comment: 'main.ts is the start of the app, not a library.',
@@ -89,7 +120,7 @@ module.exports = {
   ],
   options: {
     // tests stand above every layer and may reach anything they test
-    exclude: { path: '(\\.test\\.ts$)|^app/test/|node_modules' },
+    exclude: { path: '(\\.test\\.ts$)|^app/test/|^service/test/|node_modules' },
     doNotFollow: { path: 'node_modules' },
     // type-only imports count: a type imported upwards ties the layers as firmly as a value
     tsPreCompilationDeps: true,

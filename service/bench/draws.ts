@@ -4,7 +4,7 @@
 import { signature, makeNonce } from '@zorbelo/core/sign'
 import { randomBytes } from 'node:crypto'
 import { buildApp } from '../src/server.ts'
-import { createSession } from '../src/users.ts'
+import { createSession } from '../src/http/session.ts'
 
 const buyers = Number(process.argv[2] ?? 50)
 const perBuyer = Number(process.argv[3] ?? 20)

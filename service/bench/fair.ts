@@ -8,14 +8,14 @@
 import { randomBytes } from 'node:crypto'
 import { fairIndex, PPM } from '@zorbelo/core/fair'
 import { makeNonce, signature } from '@zorbelo/core/sign'
-import { ticketsLeft } from '../src/boxes/sets.ts'
+import { ticketsLeft } from '../src/areas/set-box/sets.ts'
 import { tx } from '../src/db/tx.ts'
-import { fairPoolSource } from '../src/fair/pool.ts'
-import { logSetDraw } from '../src/fair/log.ts'
-import { fairTicketIndex, pickTickets } from '../src/fair/rule.ts'
-import { revealSetIfSoldOut, setSeed, takeDrawKey } from '../src/fair/seeds.ts'
+import { fairPoolSource } from '../src/areas/fair/pool.ts'
+import { logSetDraw } from '../src/areas/fair/log.ts'
+import { fairTicketIndex, pickTickets } from '../src/areas/fair/rule.ts'
+import { revealSetIfSoldOut, setSeed, takeDrawKey } from '../src/areas/fair/seeds.ts'
 import { buildApp } from '../src/server.ts'
-import { createSession } from '../src/users.ts'
+import { createSession } from '../src/http/session.ts'
 
 const draws = Math.min(Math.max(Number(process.argv[2] ?? 1000), 100), 20_000)
 const BUYERS = 20

@@ -2,7 +2,7 @@
 // With --reset it first removes the demo data, so that the shop starts afresh.
 import { existsSync } from 'node:fs'
 import { relative } from 'node:path'
-import { removeDemoData } from './reset.ts'
+import { removeDemoData } from './db/reset.ts'
 import { buildApp } from './server.ts'
 import { loadSettings, REPO_ROOT, SettingsError } from './settings.ts'
 

@@ -1,41 +1,30 @@
 // Builds the sandbox service: one Fastify app for the API, the channel, the image host and the
-// built app. `main.ts` makes it listen; tests call it through `inject` on an in-memory database.
+// built app, in a fixed order: the outside services' plugins, then the service's own (signature,
+// session, envelope, rate limits), the areas' endpoints through the one dispatcher, the static
+// app and the image host. `main.ts` makes it listen; tests call it through `inject` on an
+// in-memory database.
 import { mkdirSync } from 'node:fs'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { answersEnvelope, envelope, failureEnvelope, isApiRequest, registerApi, routedPath } from './api.ts'
-import { CHANNEL_PATH, createChannel, type Channel } from './channel.ts'
+import type { Area } from './areas/area.ts'
+import { firstHomeBanner } from './areas/home/store.ts'
+import { AREAS, seedDemo } from './areas/index.ts'
+import { expireStaleOrders, installOrderKinds } from './areas/orders/store.ts'
+import { UPLOAD_LIMIT_BYTES } from './areas/upload/endpoints.ts'
+import { CHANNEL_PATH, createChannel, type Channel } from './channel/channel.ts'
+import { setReminder } from './channel/notify.ts'
 import { openDatabase, type DB } from './db/connection.ts'
 import { migrate } from './db/migrate.ts'
-import type { Endpoint } from './endpoint.ts'
-import { CODE_FAILED, MSG_BAD_BODY, MSG_UNKNOWN_ENDPOINT } from './errors.ts'
-import { endpoints as boxes, registerBoxSandbox } from './routes/boxes.ts'
-import { endpoints as config } from './routes/config.ts'
-import { endpoints as content } from './routes/content.ts'
-import { endpoints as fair } from './routes/fair.ts'
-import { endpoints as home } from './routes/home.ts'
-import { endpoints as infinite } from './routes/infinite.ts'
-import { endpoints as redbag } from './routes/redbag.ts'
-import { endpoints as pay, registerSandboxPay } from './routes/pay.ts'
-import { endpoints as orders } from './routes/orders.ts'
-import { setReminder } from './notify.ts'
-import { registerTestSandbox } from './routes/sandbox-test.ts'
-import { registerUpload, UPLOAD_LIMIT_BYTES } from './routes/upload.ts'
-import { expireStaleOrders } from './pay/orders.ts'
 import { tx } from './db/tx.ts'
-import { endpoints as user } from './routes/user.ts'
-import { endpoints as warehouse } from './routes/warehouse.ts'
-import { endpoints as warehouseActions } from './routes/warehouse-actions.ts'
-import { endpoints as address } from './routes/address.ts'
-import { endpoints as wechat, registerWechatSandbox } from './routes/wechat.ts'
-import { seedDemo } from './seed/index.ts'
-import { registerLimits } from './limits.ts'
+import { answersEnvelope, envelope, failureEnvelope, isApiRequest, registerDispatcher, routedPath, SANDBOX_PREFIX } from './http/dispatch.ts'
+import { CODE_FAILED, MSG_BAD_BODY, MSG_UNKNOWN_ENDPOINT } from './http/errors.ts'
+import { registerLimits } from './http/limits.ts'
+import { purgeSessions } from './http/session.ts'
+import { DbNonceStore } from './http/signature.ts'
+import { answerAppRoute, registerWeb, type Shell } from './http/web.ts'
 import { loadSettings, type Settings } from './settings.ts'
-import { DbNonceStore } from './signature.ts'
-import { purgeSessions } from './users.ts'
-import { answerAppRoute, registerWeb } from './web.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,9 +34,6 @@ declare module 'fastify' {
   }
 }
 
-/** Every endpoint of the service, area by area. */
-const ENDPOINTS: Endpoint[] = [...config, ...content, ...user, ...pay, ...orders, ...boxes, ...infinite, ...home, ...redbag, ...wechat, ...warehouse, ...warehouseActions, ...address, ...fair]
-
 export interface BuildOptions {
   /** Overrides settings.dbPath; ":memory:" for tests. */
   dbPath?: string
@@ -56,6 +42,8 @@ export interface BuildOptions {
   /** The service clock in milliseconds. */
   now?: () => number
   logger?: FastifyServerOptions['logger']
+  /** The areas served (every area of areas/index.ts unless a test brings one of its own). */
+  areas?: readonly Area[]
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024
@@ -64,11 +52,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...loadSettings({}), ...options.settings }
   if (options.dbPath) settings.dbPath = options.dbPath
   const now = options.now ?? Date.now
+  const areas = options.areas ?? AREAS
 
   const db = openDatabase(settings.dbPath)
   try {
     migrate(db)
-    seedDemo(db, Math.floor(now() / 1000))
+    seedDemo(db, Math.floor(now() / 1000), areas)
+    installOrderKinds(
+      db,
+      areas.flatMap((area) => Object.entries(area.orderKinds ?? {})),
+    )
   } catch (err) {
     db.close()
     throw err
@@ -114,7 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // path is spelled.
   if (!settings.sandbox) {
     app.addHook('onRequest', async (request, reply) => {
-      if (routedPath(request).startsWith('/sandbox/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      if (routedPath(request).startsWith(SANDBOX_PREFIX)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     })
   }
 
@@ -124,22 +117,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (status >= 500) request.log.error({ err }, 'request failed')
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : (err as Error).message)
   })
+  const shell: Shell = { appDist: settings.appDist, firstBanner: () => firstHomeBanner(db) }
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request)) return reply.code(200).send(envelope(CODE_FAILED, MSG_UNKNOWN_ENDPOINT, null))
-    if (await answerAppRoute(request, reply, settings)) return reply
+    if (await answerAppRoute(request, reply, shell)) return reply
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  registerApi(app, ENDPOINTS, { db, settings, now, remind: (key) => channel.remind(key), nonces: new DbNonceStore(db), limits })
-  registerUpload(app, { db, settings, now, limits })
-  setReminder(db, (key) => channel.remind(key))
-  if (settings.sandbox) {
-    registerSandboxPay(app, { db, settings, now })
-    registerBoxSandbox(app, now)
-    registerTestSandbox(app, now)
-    registerWechatSandbox(app, now)
-  }
-  registerWeb(app, settings)
+  const remind = (key: string) => channel.remind(key)
+  registerDispatcher(
+    app,
+    {
+      api: areas.flatMap((area) => area.endpoints ?? []),
+      sandbox: settings.sandbox
+        ? { calls: areas.flatMap((area) => area.sandbox ?? []), pages: areas.flatMap((area) => area.sandboxPages ?? []) }
+        : null,
+    },
+    { db, settings, now, remind, nonces: new DbNonceStore(db), limits },
+  )
+  setReminder(db, remind)
+  registerWeb(app, settings, shell)
 
   // Unpaid orders give back what they took once their time is up, even if nobody asks for them;
   // ended sessions and finished rate-limit windows are dropped on the same beat.

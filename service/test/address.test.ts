@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@zorbelo/core/warehouse'
-import { DEMO_USERS } from '../src/seed/people.ts'
+import { DEMO_USERS } from '../src/areas/user/seed.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 const mobileOf = (id: number) => DEMO_USERS.find((u) => u.id === id)!.mobile

@@ -1,8 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
-import { RECENT_WINS } from '../src/routes/boxes.ts'
-import { NEARLY_SOLD_OUT, SEEDED_LOCK } from '../src/seed/setbox.ts'
-import { DEMO_USERS } from '../src/seed/people.ts'
+import { RECENT_WINS } from '../src/areas/home/endpoints.ts'
+import { NEARLY_SOLD_OUT, SEEDED_LOCK } from '../src/areas/set-box/seed.ts'
+import { DEMO_USERS } from '../src/areas/user/seed.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 interface Prize {

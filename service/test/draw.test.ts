@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ticketsLeft } from '../src/boxes/sets.ts'
-import { pickTickets } from '../src/draw/setbox.ts'
-import { orderBySn } from '../src/pay/orders.ts'
+import { ticketsLeft } from '../src/areas/set-box/sets.ts'
+import { pickTickets } from '../src/areas/fair/rule.ts'
+import { orderBySn } from '../src/areas/orders/store.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 const BOX = 1

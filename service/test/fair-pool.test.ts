@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { OK, verifyPoolSeed } from '../../app/src/components/fair/verify.ts'
-import type { FairPool, FairRotated } from '../../app/src/components/fair/types.ts'
-import { drawPrizes, poolEntries } from '../src/draw/infinite.ts'
-import { fairSource } from '../src/fair/rule.ts'
-import { UNPAID_LIFETIME_SECONDS } from '../src/pay/orders.ts'
+import { OK, verifyPoolSeed } from '../../app/src/features/fair/verify.ts'
+import type { FairPool, FairRotated } from '@zorbelo/core/fair-records'
+import { drawPrizes, poolEntries } from '../src/areas/infinite-box/draw.ts'
+import { fairSource } from '../src/areas/fair/rule.ts'
+import { UNPAID_LIFETIME_SECONDS } from '../src/areas/orders/store.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 const sha256 = (seedHex: string) => createHash('sha256').update(Buffer.from(seedHex, 'hex')).digest('hex')

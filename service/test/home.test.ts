@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BOX_PAGE_SIZE, type BoxItem, type Page } from '../src/routes/home.ts'
+import { BOX_PAGE_SIZE, type BoxItem, type Page } from '../src/areas/home/endpoints.ts'
 import { call, makeApp } from './helpers.ts'
 
 describe('index_boxs', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { choosePrize, drawPrizes, percentOf, poolEntries, PPM_TOTAL, type RandomSource } from '../src/draw/infinite.ts'
+import { choosePrize, drawPrizes, percentOf, poolEntries, PPM_TOTAL, type RandomSource } from '../src/areas/infinite-box/draw.ts'
 import { tx } from '../src/db/tx.ts'
-import { expireStaleOrders, MSG_UNPAID_ON_BOX, orderBySn, UNPAID_LIFETIME_SECONDS } from '../src/pay/orders.ts'
+import { expireStaleOrders, MSG_UNPAID_ON_BOX, orderBySn, UNPAID_LIFETIME_SECONDS } from '../src/areas/orders/store.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 // Demo boxes: 11 is a Lord-mode box (its rarest prize crowns a lord), 12 a lucky-star box.

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { SMS_RESEND_SECONDS, SMS_TRIES, SMS_VALID_SECONDS } from '../src/sms.ts'
+import { SMS_RESEND_SECONDS, SMS_TRIES, SMS_VALID_SECONDS } from '../src/areas/sms/store.ts'
 import { call, DEMO_MOBILE, makeApp, TEST_SMS_CODE, type TestApp } from './helpers.ts'
 
 const NEW_MOBILE = '13712345678'

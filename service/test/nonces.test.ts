@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../src/server.ts'
-import { SIGNATURE_WINDOW_SECONDS } from '../src/signature.ts'
+import { SIGNATURE_WINDOW_SECONDS } from '../src/http/signature.ts'
 import { call, makeApp, signedHeaders, testClock, TEST_SMS_CODE, type TestApp, type TestClock } from './helpers.ts'
 
 const REFUSED = { code: 400, msg: '签名错误', data: null }

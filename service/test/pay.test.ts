@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import type { Area } from '../src/areas/area.ts'
+import { AREAS } from '../src/areas/index.ts'
+import { orderBySn, placeOrder, quote, type OrderRow } from '../src/areas/orders/store.ts'
 import { tx } from '../src/db/tx.ts'
-import { orderBySn, placeOrder, quote, registerOrderKind, type OrderRow } from '../src/pay/orders.ts'
-import { call, login, makeApp, type TestApp } from './helpers.ts'
+import { call, login, makeApp as makeShop, type TestApp } from './helpers.ts'
 
-// A kind of order of the tests' own, counting what the payments module asks it to do.
+// A kind of order of the tests' own, counting what the payments module asks it to do; it comes
+// with an area of its own, served beside the shop's.
 const events: Array<{ event: 'paid' | 'closed'; sn: string }> = []
-registerOrderKind('test', {
-  paid: (_db, order) => void events.push({ event: 'paid', sn: order.order_sn }),
-  closed: (_db, order) => void events.push({ event: 'closed', sn: order.order_sn }),
-})
+const testOrders: Area = {
+  name: 'test-orders',
+  orderKinds: {
+    test: {
+      paid: (_db, order) => void events.push({ event: 'paid', sn: order.order_sn }),
+      closed: (_db, order) => void events.push({ event: 'closed', sn: order.order_sn }),
+    },
+  },
+}
+const makeApp = () => makeShop({}, { areas: [...AREAS, testOrders] })
 const eventsOf = (sn: string) => events.filter((e) => e.sn === sn).map((e) => e.event)
 
 const USER = 1

@@ -1,5 +1,5 @@
 // Pictures and the multipart body of upload/image, for the tests of uploads.
-import type { Envelope } from '../src/endpoint.ts'
+import type { Envelope } from '../src/http/endpoint.ts'
 import { signedHeaders, type TestApp } from './helpers.ts'
 
 export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])

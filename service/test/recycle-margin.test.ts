@@ -1,7 +1,7 @@
 // Recycling a draw's prizes must give back less than the draw cost, on average, in every game;
 // otherwise drawing with "潮气" and recycling the prizes grows "潮气" out of nothing.
 import { describe, expect, it } from 'vitest'
-import { changeCatalogue, MAX_RECYCLE_PERCENT } from '../src/boxes/catalogue.ts'
+import { changeCatalogue, MAX_RECYCLE_PERCENT } from '../src/areas/catalogue/store.ts'
 import type { DB } from '../src/db/connection.ts'
 import { makeApp } from './helpers.ts'
 

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, readMigrations } from '../src/db/migrate.ts'
-import { newRedbagPublicId } from '../src/routes/redbag.ts'
-import { DEMO_REDBAGS } from '../src/seed/redbags.ts'
+import { newRedbagPublicId } from '../src/areas/redbag/store.ts'
+import { DEMO_REDBAGS } from '../src/areas/redbag/seed.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 const OPEN = DEMO_REDBAGS[0]

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { claimRedbag, luckyShare, MSG_REDBAG_EMPTY, RECEIPT_PAGE_SIZE, takeShare } from '../src/routes/redbag.ts'
-import { createSession, createUser } from '../src/users.ts'
-import { DEMO_REDBAGS } from '../src/seed/redbags.ts'
+import { claimRedbag, luckyShare, MSG_REDBAG_EMPTY, RECEIPT_PAGE_SIZE, takeShare } from '../src/areas/redbag/store.ts'
+import { createSession } from '../src/http/session.ts'
+import { createUser } from '../src/areas/user/store.ts'
+import { DEMO_REDBAGS } from '../src/areas/redbag/seed.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 const seconds = (test: TestApp) => Math.floor(test.clock.now() / 1000)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_USERS } from '../src/seed/people.ts'
+import { DEMO_USERS } from '../src/areas/user/seed.ts'
 import { makeApp } from './helpers.ts'
 
 /** Pictures the asset script draws, by folder: the numbers that exist. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SESSION_SECONDS } from '../src/users.ts'
+import { SESSION_SECONDS } from '../src/http/session.ts'
 import { call, DEMO_MOBILE, makeApp, TEST_SMS_CODE, type TestApp } from './helpers.ts'
 
 const MUST_LOG_IN = { code: 1002, msg: '请先登录', data: null }

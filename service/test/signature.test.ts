@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ReplayCache, SIGNATURE_WINDOW_SECONDS } from '../src/signature.ts'
+import { ReplayCache, SIGNATURE_WINDOW_SECONDS } from '../src/http/signature.ts'
 import { call, makeApp, signedHeaders, TEST_SMS_CODE, type TestApp } from './helpers.ts'
 
 const REFUSED = { code: 400, msg: '签名错误', data: null }

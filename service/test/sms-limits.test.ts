@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../src/server.ts'
 import { loadSettings } from '../src/settings.ts'
-import { MSG_DAILY_LIMIT, SMS_RESEND_SECONDS, SMS_TRIES } from '../src/sms.ts'
+import { MSG_DAILY_LIMIT, SMS_RESEND_SECONDS, SMS_TRIES } from '../src/areas/sms/store.ts'
 import { call, makeApp, testClock, TEST_SMS_CODE, UNLIMITED, type TestApp } from './helpers.ts'
 
 const DEFAULTS = loadSettings({})

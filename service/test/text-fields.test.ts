@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { lenient, parseFields, text } from '../src/fields.ts'
+import { lenient, parseFields, text } from '../src/http/fields.ts'
 import { call, login, makeApp } from './helpers.ts'
 
 const ADDRESS = { name: '张三', mobile: '13800000009', province: '浙江省', city: '杭州市', area: '西湖区', site: '文三路 1 号', status: 2 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsToText, textToCents } from '../src/money.ts'
+import { centsToText, textToCents } from '../src/lib/money.ts'
 import { loadSettings, REPO_ROOT } from '../src/settings.ts'
 
 describe('money texts', () => {

@@ -3,7 +3,7 @@
 // few of them waiting at once.
 import { describe, expect, it } from 'vitest'
 import { tx } from '../src/db/tx.ts'
-import { expireStaleOrders, MAX_UNPAID_HOLDS, MSG_TOO_MANY_UNPAID, MSG_UNPAID_ON_BOX, orderBySn, UNPAID_LIFETIME_SECONDS } from '../src/pay/orders.ts'
+import { expireStaleOrders, MAX_UNPAID_HOLDS, MSG_TOO_MANY_UNPAID, MSG_UNPAID_ON_BOX, orderBySn, UNPAID_LIFETIME_SECONDS } from '../src/areas/orders/store.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 const CASH_USER = '13800000003' // ¥0 and no coins: every order waits for the cashier

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { MSG_QUOTA_FULL, MSG_TOO_LARGE, UPLOAD_LIMIT_BYTES } from '../src/routes/upload.ts'
+import { MSG_QUOTA_FULL, MSG_TOO_LARGE, UPLOAD_LIMIT_BYTES } from '../src/areas/upload/endpoints.ts'
 import { loadSettings } from '../src/settings.ts'
 import { login, makeApp, type TestApp } from './helpers.ts'
 import { PNG, pngOf, uploadAs } from './pictures.ts'

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { UPLOAD_LIMIT_BYTES } from '../src/routes/upload.ts'
+import { UPLOAD_LIMIT_BYTES } from '../src/areas/upload/endpoints.ts'
 import { login, makeApp, signedHeaders, type TestApp } from './helpers.ts'
 import { GIF, JPEG, multipart, PNG, uploadAs, WEBP } from './pictures.ts'
 

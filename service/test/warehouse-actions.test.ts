@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { tx } from '../src/db/tx.ts'
-import { expireStaleOrders, orderBySn } from '../src/pay/orders.ts'
-import { createSession, createUser, publicNumber } from '../src/users.ts'
-import { addPrizes, GET_TYPE, lockPrizes } from '../src/warehouse/store.ts'
+import { expireStaleOrders, orderBySn } from '../src/areas/orders/store.ts'
+import { createSession } from '../src/http/session.ts'
+import { createUser, publicNumber } from '../src/areas/user/store.ts'
+import { addPrizes, GET_TYPE, lockPrizes } from '../src/areas/warehouse/store.ts'
 import { call, makeApp, type TestApp } from './helpers.ts'
 
 const GIFT_NOTICE_RULE = 9

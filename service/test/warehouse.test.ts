@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { AwardPage } from '@zorbelo/core/warehouse'
-import { prizeId } from '../src/seed/catalog.ts'
-import { DEMO_USERS } from '../src/seed/people.ts'
-import { DEMO_HOLDINGS } from '../src/seed/warehouse.ts'
-import { addPrizes, GET_TYPE, takePrizes } from '../src/warehouse/store.ts'
+import { prizeId } from '../src/areas/catalogue/seed.ts'
+import { DEMO_USERS } from '../src/areas/user/seed.ts'
+import { DEMO_HOLDINGS } from '../src/areas/warehouse/seed.ts'
+import { addPrizes, GET_TYPE, takePrizes } from '../src/areas/warehouse/store.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
 const mobileOf = (id: number) => DEMO_USERS.find((u) => u.id === id)!.mobile

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { acceptsWebp, webpSibling } from '../src/web.ts'
+import { acceptsWebp, webpSibling } from '../src/http/web.ts'
 import { makeApp, type TestApp } from './helpers.ts'
 
 const INDEX = '<!doctype html><title>Zorbelo</title><script type="module" src="/assets/index-abc123.js"></script>'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MSG_BAD_WECHAT_CODE, WECHAT_CODE_SECONDS } from '../src/routes/wechat.ts'
+import { MSG_BAD_WECHAT_CODE, WECHAT_CODE_SECONDS } from '../src/areas/wechat/store.ts'
 import { call, makeApp, TEST_SMS_CODE, type TestApp } from './helpers.ts'
 
 async function consent(test: TestApp, identity: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { CODE_NOT_REGISTERED, MSG_BAD_WECHAT_CODE, WECHAT_CODE_SECONDS, WECHAT_GRANT_SECONDS } from '../src/routes/wechat.ts'
+import { CODE_NOT_REGISTERED, MSG_BAD_WECHAT_CODE, WECHAT_CODE_SECONDS, WECHAT_GRANT_SECONDS } from '../src/areas/wechat/store.ts'
 import { call, makeApp, TEST_SMS_CODE, type TestApp } from './helpers.ts'
 
 async function sandbox(test: TestApp, path: string, body: unknown) {

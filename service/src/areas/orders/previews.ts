@@ -1,0 +1,67 @@
+// What a checkout previews and then places: the DrawQuote of a preview, and the last previews
+// kept per game and choices so that a placed order is held against the preview it came from.
+import type { DB } from '../../db/connection.ts'
+import { ServiceError } from '../../http/errors.ts'
+import { centsToText } from '../../lib/money.ts'
+import type { Quote } from './store.ts'
+
+export const ORDER_DESCRIPT = '抽赏结果即时公布，赏品自动存入仓库；潮气与余额按勾选抵扣，剩余部分使用所选方式支付。'
+
+/** The DrawQuote of a preview, as decimal texts. */
+export function discountOf(q: Quote) {
+  return {
+    total_money: centsToText(q.total_cents),
+    coupon_money: centsToText(q.coupon_cents),
+    coin_last: centsToText(q.coin_last_cents),
+    coin: centsToText(q.coin_cents),
+    money_last: centsToText(q.money_last_cents),
+    money_dis: centsToText(q.money_cents),
+    pay_money: centsToText(q.pay_cents),
+  }
+}
+
+// The coins and balance a user's last preview used, per game and per set of choices (box, draw
+// option, coupon, the coin and balance switches, ...), so that an order placed after the wallet
+// shrank is refused rather than quietly charging more through the payment service. Keyed by the
+// choices, an order is held against the preview it was confirmed from, not against another one
+// the same user made meanwhile with other choices (on another device, say).
+const lastPreviews = new WeakMap<DB, Map<string, Quote>>()
+/** Previews kept per service; the oldest go first, a confirm without one is simply not compared. */
+export const PREVIEWS_KEPT = 10_000
+
+function previews(db: DB): Map<string, Quote> {
+  let map = lastPreviews.get(db)
+  if (!map) lastPreviews.set(db, (map = new Map()))
+  return map
+}
+
+/** The key of a preview: who, which game, and every choice that goes into its price. */
+export function previewKey(userId: number, game: string, choices: Record<string, unknown>): string {
+  const sorted = Object.keys(choices)
+    .sort()
+    .map((name) => [name, choices[name] ?? null])
+  return `${userId}:${game}:${JSON.stringify(sorted)}`
+}
+
+export function checkAgainstPreview(db: DB, key: string, priced: Quote): void {
+  const previous = previews(db).get(key)
+  if (!previous) return
+  if (priced.coin_cents < previous.coin_cents) throw new ServiceError('潮气不足，请重新确认订单')
+  if (priced.money_cents < previous.money_cents) throw new ServiceError('余额不足，请重新确认订单')
+}
+
+export function rememberPreview(db: DB, key: string, priced: Quote): void {
+  const map = previews(db)
+  // a preview made again moves to the back of the line
+  map.delete(key)
+  map.set(key, priced)
+  for (const oldest of map.keys()) {
+    if (map.size <= PREVIEWS_KEPT) break
+    map.delete(oldest)
+  }
+}
+
+/** Forgets a preview once the order it priced is placed. */
+export function forgetPreview(db: DB, key: string): void {
+  previews(db).delete(key)
+}

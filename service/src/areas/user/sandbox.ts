@@ -1,0 +1,35 @@
+// The test bench's fresh accounts: one per test, so that tests running side by side never spend
+// each other's coins, balance or coupons.
+import { endpoint, forTests, type Endpoint } from '../../http/endpoint.ts'
+import { anything } from '../../http/fields.ts'
+import { createSession } from '../../http/session.ts'
+import { createUser } from './store.ts'
+
+const cents = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= 1e10 ? value : 0)
+
+let serial = 0
+
+export const sandbox: Endpoint[] = [
+  forTests(
+    endpoint('test/user', { coin_cents: anything(), money_cents: anything(), coupons: anything() }, (body, { db, now }) => {
+      const at = Math.floor(now() / 1000)
+      let mobile = ''
+      do mobile = `199${String(at % 100000).padStart(5, '0')}${String(serial++ % 1000).padStart(3, '0')}`
+      while (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
+      const user = createUser(db, mobile, undefined, at)
+      db.prepare('UPDATE users SET coin_cents = ?, money_cents = ? WHERE id = ?').run(cents(body.coin_cents), cents(body.money_cents), user.id)
+      const coupons = Array.isArray(body.coupons) ? body.coupons.slice(0, 10) : []
+      for (const c of coupons as Array<{ money_cents?: unknown; full_money_cents?: unknown; title?: unknown }>) {
+        db.prepare('INSERT INTO coupons (user_id, title, money_cents, full_money_cents, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          user.id,
+          typeof c.title === 'string' ? c.title.slice(0, 20) : '测试券',
+          Math.max(1, cents(c.money_cents)),
+          cents(c.full_money_cents),
+          at + 30 * 86400,
+          at,
+        )
+      }
+      return { id: user.id, mobile, token: createSession(db, user.id, at) }
+    }),
+  ),
+]
