@@ -20,6 +20,11 @@ export type AddressForm = Omit<AddressRecord, 'address' | 'status'> & {
   status: 1 | 2
 }
 
+/** data of `user/address/store`: the id of the address written */
+export interface AddressSaved {
+  id: number | string
+}
+
 /** The part of a chosen address that a shipment shows and sends (kept under the storage key `address`). */
 export type ShipAddress = Partial<Pick<AddressRecord, 'id' | 'name' | 'mobile' | 'area' | 'address'>>
 

@@ -69,4 +69,6 @@ export interface PayParams {
   data: unknown
   order_sn?: string
   pay_money?: string
+  /** 4 WeChat Pay, 5 Alipay, as the order was placed */
+  pay_type?: number | string
 }

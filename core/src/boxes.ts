@@ -8,6 +8,9 @@ export interface ListPage<T> {
   data: T[]
   total: number | string
   last_page?: number | string
+  /** items per page, and the page answered */
+  per_page?: number | string
+  current_page?: number | string
 }
 
 /** An entry of `index_boxs`. list_type 1 is a set box; any other value an infinite box. */
@@ -49,6 +52,8 @@ export interface WinLogPage {
   data: WinLogLine[]
   total?: number | string
   last_page?: number | string
+  per_page?: number | string
+  current_page?: number | string
   /** draws since the chosen grade came out (pool games) */
   no_get_num?: number | string
   mark_desc?: string
@@ -66,6 +71,8 @@ export interface SetPrize {
   title: string
   /** grade name, drawn on `mark_box_icon` */
   mark: string
+  /** the grade's id, as the win log's tabs name it */
+  mark_id?: number | string
   mark_box_icon: string
   /** tickets of this prize left in the set */
   stock: number | string
@@ -129,6 +136,11 @@ export interface PoolPrize {
   thumb: string
   /** reference price, shown unchanged */
   price?: string | number
+  /** chance of one draw in percent, shown unchanged */
+  rate?: string
+  /** the grade's name and id */
+  mark?: string
+  mark_id?: number | string
   /** grade frame drawn around the prize picture */
   mark_bor_thumb?: string
   /** grade band at the foot of a reel cell */
@@ -153,6 +165,8 @@ export interface PrizeGrade {
   bg?: string
   /** colour of the grade's dot */
   color?: string
+  /** grade badge */
+  mark_box_icon?: string
   awards?: PoolPrize[]
 }
 
@@ -162,13 +176,19 @@ export interface DrawOption {
   title: string
   /** picture behind the button */
   icon?: string
+  /** draws the option buys */
+  num?: number | string
 }
 
 // The infinite box.
 
 /** A tab of the box list (data of `boxs/cat/list`). */
 export interface BoxCategory {
+  /** the tab's position, which the list asks for as `cat_id` */
+  id?: number | string
   title: string
+  /** the category code of its boxes; 0 for every box */
+  cat_id?: number | string
 }
 
 /** One box of `boxs/box/list`. */
@@ -195,9 +215,12 @@ export interface KingData {
 
 /** data of `boxs/box/info` */
 export interface InfiniteBoxInfo {
+  id?: number | string
   cat_id: number | string
   title: string
   thumb?: string
+  /** price of one draw */
+  price?: string | number
   awardList: PoolPrize[]
   markList: PrizeGrade[]
   join_avatar_list: string[]

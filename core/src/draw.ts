@@ -73,6 +73,8 @@ export interface CouponEntry {
 /** data of `user/coupon/list` as a checkout reads it */
 export interface CouponPage {
   data: CouponEntry[]
+  total?: number | string
+  last_page?: number | string
 }
 
 /** One prize of a draw's award answer. */

@@ -87,6 +87,11 @@ export interface FairOrder {
   draws: number[]
 }
 
+/** data of `fair/client_seed`: the client seed now in use */
+export interface FairClientSeed {
+  client_seed: string
+}
+
 export interface FairRotated {
   revealed: { seed: string; commitment: string }
   commitment: string

@@ -17,6 +17,7 @@ export interface ClaimRecord {
 
 /** data of `redbag_receive`: the sender, this user's share, what is left and a page of the claims. */
 export interface RedbagReceipt {
+  id?: number | string
   avatar: string
   nickName: string
   coin: string | number

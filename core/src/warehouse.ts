@@ -87,6 +87,12 @@ export interface ShipQuote {
   pay_money: Amount
 }
 
+/** data of a lock, recycle or gift confirm: the units moved, and what a recycle paid in "潮气" */
+export interface ActionDone {
+  total: number
+  total_coin?: Amount
+}
+
 /** data of a ship confirm */
 export interface ShipPlaced {
   order_sn: string

@@ -3,7 +3,7 @@
 // exactly these outcomes.
 import { describe, expect, it } from 'vitest'
 import { commitment, fairIndex, gradeAt, PPM } from '../src/fair.ts'
-import { fairSource, fairTicketIndex, pickTickets } from '../../service/src/fair/rule.ts'
+import { fairSource, fairTicketIndex, pickTickets } from '../../service/src/areas/fair/rule.ts'
 import { OK, verifyPoolSeed, verifySet } from '../../app/src/features/fair/verify.ts'
 import type { FairSet } from '../src/fair-records.ts'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BOX_PAGE_SIZE, type BoxItem, type Page } from '../src/areas/home/endpoints.ts'
+import type { BoxItem, ListPage } from '@zorbelo/core/boxes'
+import { BOX_PAGE_SIZE } from '../src/areas/home/endpoints.ts'
 import { call, makeApp } from './helpers.ts'
 
 describe('index_boxs', () => {
@@ -9,8 +10,8 @@ describe('index_boxs', () => {
     [2, 10],
   ])('type %i lists %i boxes in pages of ten, each page once', async (type, count) => {
     const test = await makeApp()
-    const pages: Array<Page<BoxItem>> = []
-    for (let page = 1; page <= 3; page++) pages.push((await call(test, 'index_boxs', { page, type })).data as Page<BoxItem>)
+    const pages: Array<ListPage<BoxItem>> = []
+    for (let page = 1; page <= 3; page++) pages.push((await call(test, 'index_boxs', { page, type })).data as ListPage<BoxItem>)
     const items = pages.flatMap((p) => p.data)
     expect(pages.map((p) => p.data.length)).toEqual([10, count - 10, 0].map((n) => Math.max(0, Math.min(BOX_PAGE_SIZE, n))))
     expect(new Set(items.map((b) => b.id)).size).toBe(count)
@@ -20,7 +21,7 @@ describe('index_boxs', () => {
 
   it('answers the fields the box list shows, with the price as a decimal text', async () => {
     const test = await makeApp()
-    const page = (await call(test, 'index_boxs', { page: '1', type: '2' })).data as Page<BoxItem>
+    const page = (await call(test, 'index_boxs', { page: '1', type: '2' })).data as ListPage<BoxItem>
     expect(page.data[0]).toEqual({
       id: 11,
       title: '星河旅人无限赏',

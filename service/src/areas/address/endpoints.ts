@@ -1,6 +1,6 @@
 // The address book. A user reads, changes and deletes only their own addresses; an id of
 // someone else's is answered as if it did not exist.
-import { ADDRESS_MOBILE_RULE, ADDRESS_NAME_MAX, ADDRESS_SITE_MAX } from '@zorbelo/core/warehouse'
+import { ADDRESS_MOBILE_RULE, ADDRESS_NAME_MAX, ADDRESS_SITE_MAX, type AddressSaved } from '@zorbelo/core/address'
 import { answer, reading, userEndpoint, type Endpoint } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { int, lenient, oneOf, optional, text } from '../../http/fields.ts'
@@ -58,7 +58,7 @@ export const endpoints: Endpoint[] = [
         address: fields.site ?? '',
       })
       const id = saveAddress(db, user.id, fields.id, input, fields.status === 1, seconds(now()))
-      return answer({ id }, '保存成功')
+      return answer({ id } satisfies AddressSaved, '保存成功')
     },
   ),
   userEndpoint('user/address/del', { id: int({ min: 1 }) }, ({ id }, { db, user }) => {

@@ -1,6 +1,6 @@
 // The address book's rows, read as the records the app knows. Every query names the owner, so a
 // user never reaches someone else's address.
-import type { AddressRecord } from '@zorbelo/core/warehouse'
+import type { AddressRecord } from '@zorbelo/core/address'
 import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
 

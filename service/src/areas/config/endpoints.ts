@@ -1,3 +1,4 @@
+import type { AppVersion, GlobalConfig } from '@zorbelo/core/api'
 import { endpoint, reading, type Endpoint } from '../../http/endpoint.ts'
 import { readShopSettings } from './store.ts'
 
@@ -23,13 +24,13 @@ export const endpoints: Endpoint[] = [
         app_hot_switch: Number(s.app_hot_switch),
         app_version_android: Number(s.app_version_android),
         app_version_ios: Number(s.app_version_ios),
-      }
+      } satisfies AppVersion
     }),
   ),
   reading(
     endpoint('config/global', {}, (_fields, { db }) => {
       const s = readShopSettings(db, GLOBAL_KEYS)
-      return { ...s, wx_mini_type: Number(s.wx_mini_type) }
+      return { ...s, wx_mini_type: Number(s.wx_mini_type) } satisfies GlobalConfig
     }),
   ),
 ]

@@ -2,6 +2,7 @@
 // an infinite box; the draws of one of the caller's orders; changing the caller's client seed and
 // rotating their seed on an infinite box.
 import { commitment } from '@zorbelo/core/fair'
+import type { FairClientSeed, FairRotated } from '@zorbelo/core/fair-records'
 import { endpoint, reading, userEndpoint, type Endpoint } from '../../http/endpoint.ts'
 import { int, optional, text } from '../../http/fields.ts'
 import { infiniteBox } from '../infinite-box/draw.ts'
@@ -24,11 +25,11 @@ export const endpoints: Endpoint[] = [
   // the length is checked in characters by changeClientSeed; this bound only keeps bodies small
   userEndpoint('fair/client_seed', { client_seed: text({ max: CLIENT_SEED_MAX * 2 }) }, ({ client_seed }, { db, user, now }) => {
     changeClientSeed(db, user.id, client_seed, seconds(now()))
-    return { client_seed }
+    return { client_seed } satisfies FairClientSeed
   }),
 
   userEndpoint('fair/rotate', { box: id }, ({ box }, { db, user, now }) => {
     const { revealed, next } = rotatePoolSeed(db, user.id, infiniteBox(db, box).id, seconds(now()))
-    return { revealed: { seed: revealed.seed, commitment: commitment(revealed.seed) }, commitment: commitment(next.seed) }
+    return { revealed: { seed: revealed.seed, commitment: commitment(revealed.seed) }, commitment: commitment(next.seed) } satisfies FairRotated
   }),
 ]

@@ -1,11 +1,10 @@
 // The public draw logs: writing a draw as it is made, and reading a set's log or a user's
 // infinite box log back as the verifier needs it. A draw of an unpaid order shows neither ticket
 // nor prize until the order is paid, like everywhere else in the shop.
+import type { FairDrawStatus } from '@zorbelo/core/fair-records'
 import type { DB } from '../../db/connection.ts'
 import { sql } from '../../db/statements.ts'
 import type { DrawKey } from './seeds.ts'
-
-export type DrawStatus = 'won' | 'pending' | 'returned'
 
 export interface SetDrawRecord {
   setId: number
@@ -59,7 +58,7 @@ export function setLog(db: DB, setId: number): SetLogRow[] {
   ).all(setId) as SetLogRow[]
 }
 
-export function statusOf(row: { order_status: string | null; returned_after?: number | null }): DrawStatus {
+export function statusOf(row: { order_status: string | null; returned_after?: number | null }): FairDrawStatus {
   if (row.returned_after != null || row.order_status === 'cancelled' || row.order_status === 'expired') return 'returned'
   return row.order_status === 'unpaid' ? 'pending' : 'won'
 }

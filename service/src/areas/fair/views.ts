@@ -2,6 +2,7 @@
 // a user's seeds on an infinite box with their draws; the draws of one order. The answers carry
 // facts only, never a verdict: the app recomputes every draw itself.
 import { commitment } from '@zorbelo/core/fair'
+import type { FairOrder, FairPool, FairPoolDraw, FairPrize, FairSeedFacts, FairSet, FairSetDraw } from '@zorbelo/core/fair-records'
 import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { shopSecond } from '../../lib/time.ts'
@@ -9,21 +10,15 @@ import { infiniteBox, ORDER_KIND_INFINITE } from '../infinite-box/draw.ts'
 import { ownOrder } from '../orders/store.ts'
 import { ORDER_KIND_SET } from '../set-box/draw.ts'
 import { setBox, setOf } from '../set-box/sets.ts'
-import { poolLog, poolTables, setLog, statusOf, type DrawStatus } from './log.ts'
+import { poolLog, poolTables, setLog, statusOf } from './log.ts'
 import { clientSeedOf, nextNonce, poolSeed, revealSetIfSoldOut, setSeed, type SeedRow } from './seeds.ts'
 
 /** Revealed seeds a user's infinite box answer lists, newest first, besides the current one. */
 export const REVEALED_SEEDS_LISTED = 20
 
-export interface PrizeName {
-  id: number
-  title: string
-  mark: string
-}
-
-function prizeNames(db: DB, ids: Iterable<number>): PrizeName[] {
+function prizeNames(db: DB, ids: Iterable<number>): FairPrize[] {
   const read = db.prepare('SELECT p.id, p.title, g.title AS mark FROM prizes p JOIN grades g ON g.id = p.grade_id WHERE p.id = ?')
-  return [...new Set(ids)].sort((a, b) => a - b).map((id) => read.get(id) as PrizeName)
+  return [...new Set(ids)].sort((a, b) => a - b).map((id) => read.get(id) as FairPrize)
 }
 
 function seedView(seed: SeedRow) {
@@ -32,21 +27,7 @@ function seedView(seed: SeedRow) {
     seed: seed.revealed_at === null ? null : seed.seed,
     committed_at: shopSecond(seed.created_at),
     revealed_at: seed.revealed_at === null ? null : shopSecond(seed.revealed_at),
-  }
-}
-
-export interface SetDrawView {
-  id: number
-  time: string
-  nick_name: string
-  client_seed: string | null
-  nonce: number | null
-  k: number | null
-  ticket_no: number | null
-  prize_id: number | null
-  status: DrawStatus
-  returned_after: number | null
-  mine: boolean
+  } satisfies FairSeedFacts
 }
 
 export function setVerification(db: DB, boxId: number, setNo: number | undefined, viewerId: number | null, nowSeconds: number) {
@@ -55,7 +36,7 @@ export function setVerification(db: DB, boxId: number, setNo: number | undefined
   let seed = setSeed(db, set.id, nowSeconds)
   if (seed.revealed_at === null && revealSetIfSoldOut(db, set.id, nowSeconds)) seed = setSeed(db, set.id, nowSeconds)
   const tickets = db.prepare('SELECT ticket_no, prize_id FROM set_tickets WHERE set_id = ? ORDER BY ticket_no').all(set.id) as Array<{ ticket_no: number; prize_id: number }>
-  const draws: SetDrawView[] = setLog(db, set.id).map((row) => {
+  const draws = setLog(db, set.id).map((row) => {
     const status = statusOf(row)
     const hidden = status === 'pending'
     return {
@@ -70,7 +51,7 @@ export function setVerification(db: DB, boxId: number, setNo: number | undefined
       status,
       returned_after: row.returned_after,
       mine: row.user_id === viewerId,
-    }
+    } satisfies FairSetDraw
   })
   const clientSeed = viewerId === null ? null : clientSeedOf(db, viewerId, nowSeconds)
   return {
@@ -83,7 +64,7 @@ export function setVerification(db: DB, boxId: number, setNo: number | undefined
     draws,
     client_seed: clientSeed,
     nonce: viewerId === null || clientSeed === null ? null : nextNonce(db, seed.id, viewerId, clientSeed),
-  }
+  } satisfies FairSet
 }
 
 export function poolVerification(db: DB, userId: number, boxId: number, nowSeconds: number) {
@@ -121,28 +102,28 @@ export function poolVerification(db: DB, userId: number, boxId: number, nowSecon
             table_id: r.table_id,
             prize_id: hidden ? null : r.prize_id,
             status,
-          }
+          } satisfies FairPoolDraw
         }),
     })),
     tables: [...tables].map(([id, entries]) => ({ id, entries: entries.map(([prize_id, ppm]) => ({ prize_id, ppm })) })),
     prizes: prizeNames(db, [...tables.values()].flatMap((entries) => entries.map(([prize]) => prize))),
-  }
+  } satisfies FairPool
 }
 
 export function orderDraws(db: DB, userId: number, orderSn: string) {
   const order = ownOrder(db, userId, orderSn)
   if (order.kind === ORDER_KIND_SET) {
     const draws = db.prepare('SELECT id, set_id FROM fair_set_draws WHERE order_id = ? ORDER BY id').all(order.id) as Array<{ id: number; set_id: number }>
-    const detail = JSON.parse(order.detail) as { box_id?: number; set_no?: number }
+    const detail = JSON.parse(order.detail) as { box_id: number; set_no: number }
     const set = draws.length
       ? (db.prepare('SELECT box_id, set_no FROM box_sets WHERE id = ?').get(draws[0].set_id) as { box_id: number; set_no: number })
       : { box_id: detail.box_id, set_no: detail.set_no }
-    return { game: 'set' as const, box: set.box_id, set: set.set_no, draws: draws.map((d) => d.id) }
+    return { game: 'set', box: set.box_id, set: set.set_no, draws: draws.map((d) => d.id) } satisfies FairOrder
   }
   if (order.kind === ORDER_KIND_INFINITE) {
     const draws = db.prepare('SELECT id, box_id FROM fair_pool_draws WHERE order_id = ? ORDER BY id').all(order.id) as Array<{ id: number; box_id: number }>
-    const detail = JSON.parse(order.detail) as { box_id?: number }
-    return { game: 'pool' as const, box: draws[0]?.box_id ?? detail.box_id, set: null, draws: draws.map((d) => d.id) }
+    const detail = JSON.parse(order.detail) as { box_id: number }
+    return { game: 'pool', box: draws[0]?.box_id ?? detail.box_id, set: null, draws: draws.map((d) => d.id) } satisfies FairOrder
   }
   throw new ServiceError('该订单没有抽赏记录')
 }

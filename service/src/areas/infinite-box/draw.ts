@@ -4,6 +4,8 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
+import { boxOf, drawOptionOf, LIST_INFINITE, type BoxRow, type DrawOptionRow } from '../catalogue/boxes.ts'
+import type { WonPrizeRow } from '../catalogue/win-log.ts'
 import type { OrderKindHooks, OrderRow } from '../orders/store.ts'
 import { addPrizes, GET_TYPE } from '../warehouse/store.ts'
 
@@ -58,19 +60,12 @@ export function percentOf(ppm: number): string {
   return fraction ? `${whole}.${fraction}` : String(whole)
 }
 
-export interface InfiniteBoxRow {
-  id: number
-  cat_id: number
-  title: string
-  thumb: string
-  price_cents: number
-  pool_id: number
-}
+export type InfiniteBoxRow = BoxRow & { pool_id: number }
 
 export function infiniteBox(db: DB, id: number): InfiniteBoxRow {
-  const box = db.prepare('SELECT id, cat_id, title, thumb, price_cents, pool_id FROM boxes WHERE id = ? AND list_type = 2').get(id) as InfiniteBoxRow | undefined
-  if (!box) throw new ServiceError('盒子不存在')
-  return box
+  const box = boxOf(db, id, LIST_INFINITE)
+  if (!box || box.pool_id === null) throw new ServiceError('盒子不存在')
+  return { ...box, pool_id: box.pool_id }
 }
 
 /** One prize of a pool with its weight, grade and pictures. */
@@ -106,15 +101,8 @@ export function poolEntries(db: DB, poolId: number): PoolEntry[] {
     .all(poolId) as PoolEntry[]
 }
 
-export interface DrawOptionRow {
-  id: number
-  title: string
-  draws: number
-  icon: string
-}
-
 export function poolDrawOption(db: DB, id: number): DrawOptionRow {
-  const option = db.prepare("SELECT id, title, draws, icon FROM draw_options WHERE id = ? AND game = 'pool'").get(id) as DrawOptionRow | undefined
+  const option = drawOptionOf(db, id, 'pool')
   if (!option || option.draws < 1) throw new ServiceError('抽奖选项不存在')
   return option
 }
@@ -128,15 +116,7 @@ export function placeDraws(db: DB, order: Pick<OrderRow, 'id' | 'user_id'>, box:
   for (const prize of won) insert.run(order.user_id, box.id, order.id, prize.prize_id, prize.grade_id, prize.is_leader, nowSeconds)
 }
 
-export interface InfiniteWonPrize {
-  id: number
-  title: string
-  thumb: string
-  num: number
-  mark: string
-  mark_box_icon: string
-  mark_bor_thumb: string
-  mark_lower_bg: string
+export interface InfiniteWonPrize extends WonPrizeRow {
   is_leader: number
 }
 

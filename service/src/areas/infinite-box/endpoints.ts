@@ -1,14 +1,15 @@
 // The infinite box ("无限赏"): its categories and list, a box with its pool by grade and its lord,
 // the draw options, draw orders and their prizes, the draw records and the lord records.
+import type { BoxCategory, DrawOption, GradeTab, InfiniteBoxInfo, InfiniteBoxItem, KingData, ListPage, LordLogEntry, PoolPrize, PrizeGrade, WinLogPage } from '@zorbelo/core/boxes'
+import type { WonPrize } from '@zorbelo/core/draw'
 import type { DB } from '../../db/connection.ts'
 import { endpoint, reading, userEndpoint, type Endpoint, type UserContext } from '../../http/endpoint.ts'
-import { ServiceError } from '../../http/errors.ts'
 import { int, lenient, oneOf, optional, text } from '../../http/fields.ts'
 import { centsToText } from '../../lib/money.ts'
 import { winEntry, type WinRow } from '../catalogue/win-log.ts'
 import { fairPoolSource } from '../fair/pool.ts'
-import { checkAgainstPreview, discountOf, forgetPreview, ORDER_DESCRIPT, previewKey, rememberPreview } from '../orders/previews.ts'
-import { ownOrder, placeOrder, quote, type Quote } from '../orders/store.ts'
+import { drawOrder } from '../orders/previews.ts'
+import { paidOrderOf, quote, type Quote } from '../orders/store.ts'
 import {
   CAT_LORD,
   infiniteBox,
@@ -65,7 +66,7 @@ function poolPrize(e: PoolEntry) {
     is_leader: e.is_leader,
     is_up: e.is_up,
     is_down: e.is_down,
-  }
+  } satisfies PoolPrize
 }
 
 /** The pool by grade, rarest first; a grade's probability is the sum of its prizes' weights. */
@@ -84,7 +85,7 @@ function gradesOf(pool: PoolEntry[]) {
     color: entries[0].color,
     mark_box_icon: entries[0].badge_thumb,
     awards: entries.map(poolPrize),
-  }))
+  })) satisfies PrizeGrade[]
 }
 
 function paidDraws(db: DB, boxId: number): number {
@@ -95,9 +96,9 @@ function kingData(db: DB, box: InfiniteBoxRow) {
   if (box.cat_id !== CAT_LORD) return null
   const king_coin = centsToText(kingCoinCents(box.price_cents))
   const seat = seatedLord(db, box.id)
-  if (!seat) return { avatar: '', nickName: '', times: 0, number: 0, king_coin }
+  if (!seat) return { avatar: '', nickName: '', times: 0, number: 0, king_coin } satisfies KingData
   const lord = db.prepare('SELECT avatar, nick_name FROM users WHERE id = ?').get(seat.user_id) as { avatar: string; nick_name: string }
-  return { avatar: lord.avatar, nickName: lord.nick_name, times: seat.held_draws, number: seat.from_draw_no, king_coin }
+  return { avatar: lord.avatar, nickName: lord.nick_name, times: seat.held_draws, number: seat.from_draw_no, king_coin } satisfies KingData
 }
 
 /** A span of time as the lord records show it. */
@@ -138,7 +139,7 @@ interface LogRow extends WinRow {
 
 export const endpoints: Endpoint[] = [
   reading(
-    endpoint('boxs/cat/list', {}, (_fields, { db }) => tabs(db).map((tab, position) => ({ id: position, title: tab.title, cat_id: tab.code ?? 0 }))),
+    endpoint('boxs/cat/list', {}, (_fields, { db }) => tabs(db).map((tab, position) => ({ id: position, title: tab.title, cat_id: tab.code ?? 0 })) satisfies BoxCategory[]),
   ),
 
   reading(
@@ -155,7 +156,7 @@ export const endpoints: Endpoint[] = [
         per_page: BOX_PAGE_SIZE,
         current_page: num,
         last_page: Math.max(1, Math.ceil(total / BOX_PAGE_SIZE)),
-      }
+      } satisfies ListPage<InfiniteBoxItem>
     }),
   ),
 
@@ -181,64 +182,37 @@ export const endpoints: Endpoint[] = [
         join_avatar_list: avatars,
         join_count: paidDraws(db, box.id),
         kingData: kingData(db, box),
-      }
+      } satisfies InfiniteBoxInfo
     }),
   ),
 
   reading(
     endpoint('boxs/draw/list', {}, (_fields, { db }) =>
-      db.prepare("SELECT id, title, icon, draws AS num FROM draw_options WHERE game = 'pool' ORDER BY slot").all(),
+      (db.prepare("SELECT id, title, icon, draws AS num FROM draw_options WHERE game = 'pool' ORDER BY slot").all() as Array<{ id: number; title: string; icon: string; num: number }>) satisfies DrawOption[],
     ),
   ),
 
   userEndpoint('boxs/order', orderFields, (fields, ctx) => {
-    const { db, user } = ctx
-    const key = previewKey(user.id, 'infinite', {
-      box: fields.id,
-      draw: fields.draw_id,
-      coupon: fields.coupon_id ? fields.coupon_id : null,
-      coin: fields.coin,
-      money: fields.money,
-    })
-    if (fields.submit === 2) {
-      const box = infiniteBox(db, fields.id)
-      const option = poolDrawOption(db, fields.draw_id)
-      const priced = priceOf(ctx, box, option.draws, fields)
-      rememberPreview(db, key, priced)
-      return {
-        discount: discountOf(priced),
-        box: { thumb: box.thumb, title: box.title, price: centsToText(box.price_cents), num: option.draws },
-        order_descript: ORDER_DESCRIPT,
-      }
-    }
-    const at = seconds(ctx.now())
-    const box = infiniteBox(db, fields.id)
-    const option = poolDrawOption(db, fields.draw_id)
-    const priced = priceOf(ctx, box, option.draws, fields)
-    checkAgainstPreview(db, key, priced)
-    const order = placeOrder(
-      db,
-      user.id,
-      priced,
-      {
+    const box = infiniteBox(ctx.db, fields.id)
+    const option = poolDrawOption(ctx.db, fields.draw_id)
+    return drawOrder(ctx, fields.submit, {
+      game: 'infinite',
+      choices: { box: fields.id, draw: fields.draw_id, coupon: fields.coupon_id ? fields.coupon_id : null, coin: fields.coin, money: fields.money },
+      line: { thumb: box.thumb, title: box.title, price: centsToText(box.price_cents), num: option.draws },
+      priced: priceOf(ctx, box, option.draws, fields),
+      order: (at) => ({
         kind: ORDER_KIND_INFINITE,
         payType: fields.pay_type,
         detail: { box_id: box.id, draw_id: option.id, num: option.draws },
         holdsBox: box.id,
-        fill: (placed) => placeDraws(db, placed, box, option.draws, at, fairPoolSource(db, placed, box)),
-      },
-      at,
-    )
-    forgetPreview(db, key)
-    return { order_sn: order.order_sn, pay_money: centsToText(order.pay_cents) }
+        fill: (placed) => placeDraws(ctx.db, placed, box, option.draws, at, fairPoolSource(ctx.db, placed, box)),
+      }),
+    })
   }),
 
   reading(
     userEndpoint('boxs/order/award', { order_sn: text({ max: 40 }) }, ({ order_sn }, { db, user }) => {
-      const order = ownOrder(db, user.id, order_sn)
-      if (order.kind !== ORDER_KIND_INFINITE) throw new ServiceError('订单不存在')
-      if (order.status !== 'paid') throw new ServiceError('订单未支付')
-      return prizesOfOrder(db, order.id)
+      return prizesOfOrder(db, paidOrderOf(db, user.id, order_sn, ORDER_KIND_INFINITE).id) satisfies WonPrize[]
     }),
   ),
 
@@ -247,7 +221,7 @@ export const endpoints: Endpoint[] = [
     endpoint('boxs/box/mark', { id, layer: lenient(int({ min: 1 })) }, ({ id: boxId }, { db }) => {
       const box = infiniteBox(db, boxId)
       const grades = gradesOf(poolEntries(db, box.pool_id))
-      return [{ id: 0, mark: '全部', mark_icon: '' }, ...grades.map((g) => ({ id: g.id, mark: g.title, mark_icon: g.mark_box_icon }))]
+      return [{ id: 0, mark: '全部', mark_icon: '' }, ...grades.map((g) => ({ id: g.id, mark: g.title, mark_icon: g.mark_box_icon }))] satisfies GradeTab[]
     }),
   ),
 
@@ -294,7 +268,7 @@ export const endpoints: Endpoint[] = [
           last_page: Math.max(1, Math.ceil(total / LOG_PAGE_SIZE)),
           no_get_num,
           mark_desc: watchedTitle,
-        }
+        } satisfies WinLogPage
       },
     ),
   ),
@@ -317,7 +291,7 @@ export const endpoints: Endpoint[] = [
         total_times: r.total_times,
         total_time: heldFor(r.held),
         total_coin: centsToText(r.coin_cents),
-      }))
+      })) satisfies LordLogEntry[]
     }),
   ),
 ]

@@ -1,4 +1,5 @@
 // The coupons a checkout can use.
+import type { CouponPage } from '@zorbelo/core/draw'
 import { reading, userEndpoint, type Endpoint } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { int, optional, text } from '../../http/fields.ts'
@@ -32,7 +33,7 @@ export const endpoints: Endpoint[] = [
         })),
         total,
         last_page: Math.max(1, Math.ceil(total / size)),
-      }
+      } satisfies CouponPage
     }),
   ),
 ]

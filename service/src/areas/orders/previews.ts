@@ -1,9 +1,12 @@
-// What a checkout previews and then places: the DrawQuote of a preview, and the last previews
-// kept per game and choices so that a placed order is held against the preview it came from.
+// What a checkout previews and then places: the DrawQuote of a preview, the last previews kept
+// per game and choices so that a placed order is held against the preview it came from, and the
+// draw order that every game's checkout runs through.
+import { SUBMIT_PREVIEW, type DrawOrderLine, type DrawPlaced, type DrawPreview, type DrawQuote } from '@zorbelo/core/draw'
 import type { DB } from '../../db/connection.ts'
+import type { UserContext } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { centsToText } from '../../lib/money.ts'
-import type { Quote } from './store.ts'
+import { placeOrder, type PlaceOrder, type Quote } from './store.ts'
 
 export const ORDER_DESCRIPT = '抽赏结果即时公布，赏品自动存入仓库；潮气与余额按勾选抵扣，剩余部分使用所选方式支付。'
 
@@ -17,7 +20,7 @@ export function discountOf(q: Quote) {
     money_last: centsToText(q.money_last_cents),
     money_dis: centsToText(q.money_cents),
     pay_money: centsToText(q.pay_cents),
-  }
+  } satisfies DrawQuote
 }
 
 // The coins and balance a user's last preview used, per game and per set of choices (box, draw
@@ -64,4 +67,34 @@ export function rememberPreview(db: DB, key: string, priced: Quote): void {
 /** Forgets a preview once the order it priced is placed. */
 export function forgetPreview(db: DB, key: string): void {
   previews(db).delete(key)
+}
+
+export interface DrawCheckout {
+  /** the game, and every choice that goes into the price: what a preview is kept under */
+  game: string
+  choices: Record<string, unknown>
+  /** the order's line, and its price as of now */
+  line: DrawOrderLine
+  priced: Quote
+  /** what the order is, placed at `nowSeconds` */
+  order(nowSeconds: number): PlaceOrder
+}
+
+/**
+ * A draw order of any game: `submit` 2 prices it and keeps the preview; otherwise it is priced
+ * again, held against that preview and placed.
+ */
+export function drawOrder(ctx: UserContext, submit: number, draw: DrawCheckout): DrawPreview | DrawPlaced {
+  const { db, user } = ctx
+  const key = previewKey(user.id, draw.game, draw.choices)
+  const { line, priced } = draw
+  if (submit === SUBMIT_PREVIEW) {
+    rememberPreview(db, key, priced)
+    return { discount: discountOf(priced), box: line, order_descript: ORDER_DESCRIPT } satisfies DrawPreview
+  }
+  checkAgainstPreview(db, key, priced)
+  const at = Math.floor(ctx.now() / 1000)
+  const order = placeOrder(db, user.id, priced, draw.order(at), at)
+  forgetPreview(db, key)
+  return { order_sn: order.order_sn, pay_money: centsToText(order.pay_cents) } satisfies DrawPlaced
 }

@@ -258,6 +258,14 @@ export function ownOrder(db: DB, userId: number, orderSn: string): OrderRow {
   return order
 }
 
+/** The caller's own paid order of a kind, whose prizes may be shown; any other is refused. */
+export function paidOrderOf(db: DB, userId: number, orderSn: string, kind: string): OrderRow {
+  const order = ownOrder(db, userId, orderSn)
+  if (order.kind !== kind) throw new ServiceError('订单不存在')
+  if (order.status !== 'paid') throw new ServiceError('订单未支付')
+  return order
+}
+
 export function recordPaymentEvent(db: DB, order: Pick<OrderRow, 'id' | 'order_sn'> | null, orderSn: string, event: string, nowSeconds: number): void {
   db.prepare('INSERT INTO payment_events (order_id, order_sn, event, at) VALUES (?, ?, ?, ?)').run(order?.id ?? null, orderSn, event, nowSeconds)
 }

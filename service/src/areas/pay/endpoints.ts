@@ -1,5 +1,6 @@
 // Paying for an order: parameters for the app's payment service, and the cancel that follows a
 // user's cancel.
+import type { PayParams } from '@zorbelo/core/api'
 import { answer, userEndpoint, type Endpoint } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { text } from '../../http/fields.ts'
@@ -18,7 +19,7 @@ export const endpoints: Endpoint[] = [
     if (order.status !== 'unpaid') throw new ServiceError('订单已关闭')
     const params = issueParams(order, settings.paySecret, at)
     db.prepare('UPDATE orders SET pay_params = ? WHERE id = ?').run(JSON.stringify(params), order.id)
-    return { data: params, order_sn: order.order_sn, pay_money: centsToText(order.pay_cents), pay_type: order.pay_type }
+    return { data: params, order_sn: order.order_sn, pay_money: centsToText(order.pay_cents), pay_type: order.pay_type } satisfies PayParams
   }),
   userEndpoint('pay/cancel', { order_sn: orderSn }, ({ order_sn }, { db, user, now }) => {
     const order = ownOrder(db, user.id, order_sn)

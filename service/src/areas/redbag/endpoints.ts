@@ -1,4 +1,5 @@
 // Red packets as the home screen meets them: what a shared packet is, and claiming a share of it.
+import type { RedbagInfo, RedbagReceipt } from '@zorbelo/core/redbag'
 import { endpoint, reading, userEndpoint, type Endpoint } from '../../http/endpoint.ts'
 import { int, text } from '../../http/fields.ts'
 import { centsToText } from '../../lib/money.ts'
@@ -17,7 +18,7 @@ export const endpoints: Endpoint[] = [
         num: bag.num,
         coin: centsToText(bag.coin_cents),
         last_num: bag.left_num,
-      }
+      } satisfies RedbagInfo
     }),
   ),
 
@@ -36,6 +37,6 @@ export const endpoints: Endpoint[] = [
       total_coin: centsToText(bag.coin_cents),
       last_page: Math.max(1, Math.ceil(claims / RECEIPT_PAGE_SIZE)),
       log: claimLog(db, id, page),
-    }
+    } satisfies RedbagReceipt
   }),
 ]

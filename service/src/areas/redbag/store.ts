@@ -2,6 +2,7 @@
 // names its packet by a public id of random letters and digits (`red_id`); the packet's row
 // number never leaves the service, so nobody reaches a packet by counting.
 import { randomBytes, randomInt } from 'node:crypto'
+import type { ClaimRecord } from '@zorbelo/core/redbag'
 import type { DB } from '../../db/connection.ts'
 import { tx } from '../../db/tx.ts'
 import { ServiceError } from '../../http/errors.ts'
@@ -109,13 +110,6 @@ export function claimRedbag(db: DB, redbagId: number, userId: number, nowSeconds
   })
 }
 
-export interface ClaimRecord {
-  avatar: string
-  nickName: string
-  time: string
-  coin: string
-}
-
 /** A page of a packet's claims, newest first. */
 export function claimLog(db: DB, redbagId: number, page: number): ClaimRecord[] {
   const rows = db
@@ -130,5 +124,5 @@ export function claimLog(db: DB, redbagId: number, page: number): ClaimRecord[] 
     created_at: number
     coin_cents: number
   }>
-  return rows.map((r) => ({ avatar: r.avatar, nickName: r.nick_name, time: shopMinute(r.created_at), coin: centsToText(r.coin_cents) }))
+  return rows.map((r) => ({ avatar: r.avatar, nickName: r.nick_name, time: shopMinute(r.created_at), coin: centsToText(r.coin_cents) })) satisfies ClaimRecord[]
 }

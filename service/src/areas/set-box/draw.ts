@@ -7,6 +7,8 @@
 import { reminderOf, remindGroup } from '../../channel/notify.ts'
 import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
+import { drawOptionOf, type DrawOptionRow } from '../catalogue/boxes.ts'
+import type { WonPrizeRow } from '../catalogue/win-log.ts'
 import { logSetDraw, returnSetDraws } from '../fair/log.ts'
 import { fairTicketIndex, pickTickets } from '../fair/rule.ts'
 import { revealSetIfSoldOut, setSeed, takeDrawKey } from '../fair/seeds.ts'
@@ -17,15 +19,8 @@ import { setBox, setOf, ticketsLeft, type SetRow } from './sets.ts'
 
 export const ORDER_KIND_SET = 'box'
 
-export interface SetDrawOption {
-  id: number
-  title: string
-  draws: number
-  lock_seconds: number
-}
-
-export function setDrawOption(db: DB, id: number): SetDrawOption {
-  const option = db.prepare("SELECT id, title, draws, lock_seconds FROM draw_options WHERE id = ? AND game = 'set'").get(id) as SetDrawOption | undefined
+export function setDrawOption(db: DB, id: number): DrawOptionRow {
+  const option = drawOptionOf(db, id, 'set')
   if (!option) throw new ServiceError('抽奖选项不存在')
   return option
 }
@@ -33,7 +28,7 @@ export function setDrawOption(db: DB, id: number): SetDrawOption {
 export interface SetDrawTarget {
   boxId: number
   set: SetRow
-  option: SetDrawOption
+  option: DrawOptionRow
   priceCents: number
   title: string
   thumb: string
@@ -94,17 +89,6 @@ function setOfOrder(db: DB, order: OrderRow): SetRow | null {
       | SetRow
       | undefined) ?? null
   )
-}
-
-export interface WonPrizeRow {
-  id: number
-  title: string
-  thumb: string
-  num: number
-  mark: string
-  mark_box_icon: string
-  mark_bor_thumb: string
-  mark_lower_bg: string
 }
 
 /** The prizes an order won, one entry per prize with how many of it. */

@@ -1,14 +1,15 @@
 // The set box ("一番赏"): its draw options, a set with its prizes and lock, the grades and wins
 // of a set, and the draw orders that take tickets out of a set.
-import type { DB } from '../../db/connection.ts'
+import type { GradeTab, LockState, SetBoxInfo, SetDrawOptions, WinLogPage } from '@zorbelo/core/boxes'
+import type { WonPrize } from '@zorbelo/core/draw'
 import { endpoint, reading, userEndpoint, type Endpoint, type UserContext } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { int, lenient, oneOf, optional, text } from '../../http/fields.ts'
 import type { UserRow } from '../../http/session.ts'
 import { centsToText } from '../../lib/money.ts'
 import { winEntry, type WinRow } from '../catalogue/win-log.ts'
-import { checkAgainstPreview, discountOf, forgetPreview, ORDER_DESCRIPT, previewKey, rememberPreview } from '../orders/previews.ts'
-import { holdsUnpaid, MSG_UNPAID_ON_BOX, ownOrder, placeOrder, quote, type Quote } from '../orders/store.ts'
+import { drawOrder } from '../orders/previews.ts'
+import { holdsUnpaid, MSG_UNPAID_ON_BOX, paidOrderOf, quote, type Quote } from '../orders/store.ts'
 import { ORDER_KIND_SET, prizesOfOrder, setDrawTarget, takeTickets, type SetDrawTarget } from './draw.ts'
 import { activeLock, mayDraw, remindAtLockEnd, type LockRow } from './locks.ts'
 import { rateText, setBox, setCount, setOf, setPrizes, ticketsLeftCount, type SetBoxRow, type SetRow } from './sets.ts'
@@ -20,8 +21,8 @@ const seconds = (ms: number) => Math.floor(ms / 1000)
 
 function lockState(lock: LockRow | null, user: UserRow | null) {
   const status = mayDraw(lock, user?.id ?? null) ? 1 : 0
-  if (!lock) return { overlord: 0, end_time: 0, status }
-  return { overlord: 1, user: { avatar: lock.avatar, nickName: lock.nick_name }, end_time: lock.ends_at, status }
+  if (!lock) return { overlord: 0, end_time: 0, status } satisfies LockState
+  return { overlord: 1, user: { avatar: lock.avatar, nickName: lock.nick_name }, end_time: lock.ends_at, status } satisfies LockState
 }
 
 /**
@@ -54,7 +55,7 @@ function setInfo(box: SetBoxRow, set: SetRow, sets: number, prizes: ReturnType<t
       type: p.gift_only ? 2 : 1,
       rate: rateText(p.stock, unwon),
     })),
-  }
+  } satisfies Omit<SetBoxInfo, 'overlord'>
 }
 
 /** An empty coupon_id and 0 both mean no coupon. */
@@ -82,9 +83,9 @@ function refuseShortStock(ctx: UserContext, target: SetDrawTarget): void {
   throw new ServiceError('库存不足')
 }
 
-function priceOf(db: DB, ctx: UserContext, target: SetDrawTarget, fields: { coin: number; money: number; coupon_id: number | undefined }): Quote {
+function priceOf(ctx: UserContext, target: SetDrawTarget, fields: { coin: number; money: number; coupon_id: number | undefined }): Quote {
   refuseShortStock(ctx, target)
-  return quote(db, { userId: ctx.user.id, totalCents: target.priceCents * target.count, couponId: couponOf(fields.coupon_id), coin: fields.coin, money: fields.money }, seconds(ctx.now()))
+  return quote(ctx.db, { userId: ctx.user.id, totalCents: target.priceCents * target.count, couponId: couponOf(fields.coupon_id), coin: fields.coin, money: fields.money }, seconds(ctx.now()))
 }
 
 export const endpoints: Endpoint[] = [
@@ -93,7 +94,7 @@ export const endpoints: Endpoint[] = [
       const options = db
         .prepare("SELECT id, slot, title, lock_seconds FROM draw_options WHERE game = 'set' ORDER BY slot")
         .all() as Array<{ id: number; slot: number; title: string; lock_seconds: number }>
-      return Object.fromEntries(options.map((o) => [`a${o.slot}`, { id: o.id, title: o.title, time: o.lock_seconds }]))
+      return Object.fromEntries(options.map((o) => [`a${o.slot}`, { id: o.id, title: o.title, time: o.lock_seconds }])) satisfies SetDrawOptions
     }),
   ),
 
@@ -104,7 +105,7 @@ export const endpoints: Endpoint[] = [
       const lock = activeLock(db, set.id, seconds(now()))
       // A lock runs out without anyone touching the set; whoever sees it running is told when.
       if (lock) remindAtLockEnd({ db, remind, now }, set, lock.ends_at)
-      return { ...setInfo(box, set, setCount(db, box.id), setPrizes(db, set.id), ticketsLeftCount(db, set.id)), overlord: lockState(lock, user) }
+      return { ...setInfo(box, set, setCount(db, box.id), setPrizes(db, set.id), ticketsLeftCount(db, set.id)), overlord: lockState(lock, user) } satisfies SetBoxInfo
     }),
   ),
 
@@ -121,7 +122,7 @@ export const endpoints: Endpoint[] = [
            WHERE s.box_id = ? ORDER BY g.sort`,
         )
         .all(boxId) as Array<{ id: number; mark: string; mark_icon: string }>
-      return [{ id: 0, mark: '全部', mark_icon: '' }, ...grades.map(({ id: gradeId, mark, mark_icon }) => ({ id: gradeId, mark, mark_icon }))]
+      return [{ id: 0, mark: '全部', mark_icon: '' }, ...grades.map(({ id: gradeId, mark, mark_icon }) => ({ id: gradeId, mark, mark_icon }))] satisfies GradeTab[]
     }),
   ),
 
@@ -151,58 +152,31 @@ export const endpoints: Endpoint[] = [
           per_page: LOG_PAGE_SIZE,
           current_page: page,
           last_page: Math.max(1, Math.ceil(total / LOG_PAGE_SIZE)),
-        }
+        } satisfies WinLogPage
       },
     ),
   ),
 
   userEndpoint('box/order', orderFields, (fields, ctx) => {
-    const { db, user } = ctx
-    const key = previewKey(user.id, 'set', {
-      box: fields.id,
-      set: fields.set,
-      draw: fields.draw_id,
-      coupon: couponOf(fields.coupon_id),
-      coin: fields.coin,
-      money: fields.money,
-    })
-    if (fields.submit === 2) {
-      const target = setDrawTarget(db, fields.id, fields.set, fields.draw_id)
-      const priced = priceOf(db, ctx, target, fields)
-      rememberPreview(db, key, priced)
-      return {
-        discount: discountOf(priced),
-        box: { thumb: target.thumb, title: target.title, price: centsToText(target.priceCents), num: target.count },
-        order_descript: ORDER_DESCRIPT,
-      }
-    }
-    const at = seconds(ctx.now())
-    const target = setDrawTarget(db, fields.id, fields.set, fields.draw_id)
-    const priced = priceOf(db, ctx, target, fields)
-    checkAgainstPreview(db, key, priced)
-    const order = placeOrder(
-      db,
-      user.id,
-      priced,
-      {
+    const target = setDrawTarget(ctx.db, fields.id, fields.set, fields.draw_id)
+    return drawOrder(ctx, fields.submit, {
+      game: 'set',
+      choices: { box: fields.id, set: fields.set, draw: fields.draw_id, coupon: couponOf(fields.coupon_id), coin: fields.coin, money: fields.money },
+      line: { thumb: target.thumb, title: target.title, price: centsToText(target.priceCents), num: target.count },
+      priced: priceOf(ctx, target, fields),
+      order: (at) => ({
         kind: ORDER_KIND_SET,
         payType: fields.pay_type,
         detail: { box_id: target.boxId, set_no: target.set.set_no, draw_id: target.option.id, num: target.count },
         holdsBox: target.boxId,
-        fill: (placed) => takeTickets(db, user.id, target, placed.id, at),
-      },
-      at,
-    )
-    forgetPreview(db, key)
-    return { order_sn: order.order_sn, pay_money: centsToText(order.pay_cents) }
+        fill: (placed) => takeTickets(ctx.db, ctx.user.id, target, placed.id, at),
+      }),
+    })
   }),
 
   reading(
     userEndpoint('box/order/award', { order_sn: text({ max: 40 }) }, ({ order_sn }, { db, user }) => {
-      const order = ownOrder(db, user.id, order_sn)
-      if (order.kind !== ORDER_KIND_SET) throw new ServiceError('订单不存在')
-      if (order.status !== 'paid') throw new ServiceError('订单未支付')
-      return prizesOfOrder(db, order.id)
+      return prizesOfOrder(db, paidOrderOf(db, user.id, order_sn, ORDER_KIND_SET).id) satisfies WonPrize[]
     }),
   ),
 ]

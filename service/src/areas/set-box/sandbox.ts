@@ -1,6 +1,7 @@
 // The test bench's lock on demand: {box_id, set, mobile, seconds} locks a set for a demo user as a
 // draw would (seconds 0 ends the lock now) and tells the set's screens, like every change of a
 // set; `reminded` says how many screens heard it.
+import type { SandboxLock } from '@zorbelo/core/sandbox'
 import { endpoint, forTests, type Endpoint } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { int, lenient, text } from '../../http/fields.ts'
@@ -28,7 +29,7 @@ export const sandbox: Endpoint[] = [
         ).run(set.id, user.id, at, at + fields.seconds)
         const endsAt = at + fields.seconds
         if (fields.seconds > 0) remindAtLockEnd({ db, remind, now }, set, endsAt)
-        return { end_time: endsAt, reminded: setChanged(remind, set) }
+        return { end_time: endsAt, reminded: setChanged(remind, set) } satisfies SandboxLock
       },
     ),
   ),

@@ -2,14 +2,9 @@
 // their chances. The chance of a prize is its share of the tickets still in the set.
 import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
+import { boxOf, LIST_SET, type BoxRow } from '../catalogue/boxes.ts'
 
-export interface SetBoxRow {
-  id: number
-  cat_id: number
-  title: string
-  thumb: string
-  price_cents: number
-}
+export type SetBoxRow = Omit<BoxRow, 'pool_id'>
 
 export interface SetRow {
   id: number
@@ -22,9 +17,7 @@ export const MSG_NO_SET = '该箱不存在'
 
 /** A set box by id; refuses ids of other games and unknown ids alike. */
 export function setBox(db: DB, id: number): SetBoxRow {
-  const box = db
-    .prepare('SELECT id, cat_id, title, thumb, price_cents FROM boxes WHERE id = ? AND list_type = 1')
-    .get(id) as SetBoxRow | undefined
+  const box = boxOf(db, id, LIST_SET)
   if (!box) throw new ServiceError(MSG_NO_BOX)
   return box
 }

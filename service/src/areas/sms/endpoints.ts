@@ -1,4 +1,5 @@
 // Logging in by SMS: a code for a mobile number, and the login that uses it up.
+import type { LoginAnswer } from '@zorbelo/core/api'
 import { endpoint, limited, type Endpoint } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { int, lenient, oneOf, text } from '../../http/fields.ts'
@@ -31,7 +32,7 @@ export const endpoints: Endpoint[] = [
         const at = seconds(now())
         consumeCode(db, mobile, code, at, smsLimits(settings))
         const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, parent_id, at)
-        return { access_token: startLogin(db, user.id, at, deviceKind(request.headers)) }
+        return { access_token: startLogin(db, user.id, at, deviceKind(request.headers)) } satisfies LoginAnswer
       },
     ),
   ),

@@ -1,4 +1,5 @@
 // The logged-in user: the record the app keeps as `userinfo`, and logging out.
+import type { UserInfo } from '@zorbelo/core/api'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/connection.ts'
 import { answer, endpoint, reading, userEndpoint, type Endpoint } from '../../http/endpoint.ts'
@@ -26,7 +27,7 @@ function userRecord(db: DB, user: UserRow, request: FastifyRequest) {
     pid: user.parent_id ?? 0,
     qy_url: s.qy_url,
     app_kefu_url: absoluteUrl(request, s.app_kefu_url),
-  }
+  } satisfies UserInfo
 }
 
 export const endpoints: Endpoint[] = [

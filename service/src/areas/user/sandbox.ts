@@ -1,5 +1,6 @@
 // The test bench's fresh accounts: one per test, so that tests running side by side never spend
 // each other's coins, balance or coupons.
+import type { TestUser } from '@zorbelo/core/sandbox'
 import { endpoint, forTests, type Endpoint } from '../../http/endpoint.ts'
 import { anything } from '../../http/fields.ts'
 import { createSession } from '../../http/session.ts'
@@ -29,7 +30,7 @@ export const sandbox: Endpoint[] = [
           at,
         )
       }
-      return { id: user.id, mobile, token: createSession(db, user.id, at) }
+      return { id: user.id, mobile, token: createSession(db, user.id, at) } satisfies TestUser
     }),
   ),
 ]

@@ -7,9 +7,12 @@ import {
   CAT_SAFE,
   LOCK_IN,
   SUBMIT_PREVIEW,
+  type ActionDone,
   type ActionPreview,
   type AwardPage,
   type PrizeRecord,
+  type ShipPlaced,
+  type ShipQuote,
 } from '@zorbelo/core/warehouse'
 import type { DB } from '../../db/connection.ts'
 import { answer, reading, userEndpoint, type Endpoint, type UserContext } from '../../http/endpoint.ts'
@@ -103,7 +106,7 @@ export function shipQuoteOf(q: Quote) {
     money_last: centsToText(q.money_last_cents),
     money_dis: centsToText(q.money_cents),
     pay_money: centsToText(q.pay_cents),
-  }
+  } satisfies ShipQuote
 }
 
 function preview(db: DB, userId: number, choices: Choice[]): ActionPreview {
@@ -149,7 +152,7 @@ export const endpoints: Endpoint[] = [
       const move = lock === LOCK_IN ? lockPrizes : unlockPrizes
       const moved = move(db, user.id, data, seconds(now()))
       const total = moved.reduce((sum, part) => sum + part.num, 0)
-      return answer({ total }, lock === LOCK_IN ? '上锁成功' : '解锁成功')
+      return answer({ total } satisfies ActionDone, lock === LOCK_IN ? '上锁成功' : '解锁成功')
     },
   ),
 
@@ -164,7 +167,7 @@ export const endpoints: Endpoint[] = [
         const shown = preview(db, user.id, fields.data)
         const priced = priceShipment(ctx, fields.data, fields)
         rememberPreview(db, key, priced)
-        return { ...shown, discount: shipQuoteOf(priced) }
+        return { ...shown, discount: shipQuoteOf(priced) } satisfies ActionPreview
       }
       const at = seconds(ctx.now())
       const address = addressOf(ctx, fields.add_id)
@@ -185,14 +188,15 @@ export const endpoints: Endpoint[] = [
         at,
       )
       forgetPreview(db, key)
-      return answer({ order_sn: order.order_sn, pay_money: centsToText(order.pay_cents) }, order.pay_cents === 0 ? MSG_SHIP_APPLIED : MSG_SHIP_PAY)
+      const placed = { order_sn: order.order_sn, pay_money: centsToText(order.pay_cents) } satisfies ShipPlaced
+      return answer(placed, order.pay_cents === 0 ? MSG_SHIP_APPLIED : MSG_SHIP_PAY)
     },
   ),
 
   userEndpoint('user_award_sale', { data: choices, submit: oneOf(1, 2) }, ({ data, submit }, { db, user, now }) => {
-    if (submit === SUBMIT_PREVIEW) return { ...preview(db, user.id, data), total_coin: centsToText(recycleValue(db, data)) }
+    if (submit === SUBMIT_PREVIEW) return { ...preview(db, user.id, data), total_coin: centsToText(recycleValue(db, data)) } satisfies ActionPreview
     const done = recycle(db, user.id, data, seconds(now()))
-    return answer({ total: done.num, total_coin: centsToText(done.coinCents) }, MSG_RECYCLED)
+    return answer({ total: done.num, total_coin: centsToText(done.coinCents) } satisfies ActionDone, MSG_RECYCLED)
   }),
 
   userEndpoint('user_award_send', { data: choices, to_user_id: optional(text({ max: 40 })), submit: oneOf(1, 2) }, ({ data, to_user_id, submit }, { db, user, now }) => {
@@ -200,9 +204,9 @@ export const endpoints: Endpoint[] = [
       const to = giftRecipient(db, user.id, to_user_id)
       const shown = preview(db, user.id, data)
       const rule = db.prepare('SELECT editor FROM rules WHERE id = ?').pluck().get(GIFT_RULE_ID) as string | undefined
-      return { ...shown, user: { avatar: to.avatar, nickName: to.nick_name }, rule: { editor: rule ?? '' } }
+      return { ...shown, user: { avatar: to.avatar, nickName: to.nick_name }, rule: { editor: rule ?? '' } } satisfies ActionPreview
     }
     const done = give(db, user.id, to_user_id, data, seconds(now()))
-    return answer({ total: done.num }, MSG_GIVEN)
+    return answer({ total: done.num } satisfies ActionDone, MSG_GIVEN)
   }),
 ]

@@ -1,7 +1,7 @@
 // Shipments: prizes leave the Warehouse the moment a shipment is asked for, and its freight is an
 // order of kind 'ship'. Paying the order only marks the shipment paid; an order that is
 // cancelled or expires closes the shipment and puts its prizes back, once.
-import type { AddressRecord } from '@zorbelo/core/warehouse'
+import type { AddressRecord } from '@zorbelo/core/address'
 import type { DB } from '../../db/connection.ts'
 import type { OrderKindHooks, OrderRow } from '../orders/store.ts'
 import { readShopSettings } from '../config/store.ts'
@@ -35,19 +35,14 @@ export function freightCents(db: DB, units: number): number {
   return units >= setting(db, 'free_freight_from') ? 0 : setting(db, 'freight_cents')
 }
 
-export interface ShipmentRow {
+/** A shipment, with its copy of the address it goes to. */
+export interface ShipmentRow extends Omit<AddressRecord, 'id' | 'status'> {
   id: number
   user_id: number
   order_id: number
   status: number
   num: number
   freight_cents: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
   express_num: string | null
   created_at: number
   paid_at: number | null

@@ -2,6 +2,7 @@
 // authorisation screen of its own (sandbox.ts) that issues such codes for a few demo identities
 // or a new one. The API exchanges a code for a session (`user/mini_login`), or binds the identity
 // to a mobile number first (`user/mini_register`).
+import type { LoginAnswer } from '@zorbelo/core/api'
 import { endpoint, limited, type Endpoint } from '../../http/endpoint.ts'
 import { KeptRefusal, ServiceError } from '../../http/errors.ts'
 import { int, lenient, text } from '../../http/fields.ts'
@@ -25,7 +26,7 @@ export const endpoints: Endpoint[] = [
       const account = findAccount(db, consumeWechatCode(db, requireCode(loginCode), at))
       // WeChat's code is spent once exchanged, whether or not the identity has an account yet.
       if (!account || account.user_id === null) throw new KeptRefusal(MSG_NOT_REGISTERED, CODE_NOT_REGISTERED)
-      return { access_token: startLogin(db, account.user_id, at, deviceKind(request.headers)) }
+      return { access_token: startLogin(db, account.user_id, at, deviceKind(request.headers)) } satisfies LoginAnswer
     }),
   ),
 
@@ -51,7 +52,7 @@ export const endpoints: Endpoint[] = [
         // A new account takes over the WeChat identity's name and picture.
         const user = existing ?? createUser(db, mobile, parent_id, at, { nickName: account.nick_name, avatar: account.avatar })
         if (account.user_id === null) db.prepare('UPDATE wechat_accounts SET user_id = ? WHERE openid = ?').run(user.id, openid)
-        return { access_token: startLogin(db, user.id, at, deviceKind(request.headers)) }
+        return { access_token: startLogin(db, user.id, at, deviceKind(request.headers)) } satisfies LoginAnswer
       },
     ),
   ),

@@ -1,6 +1,7 @@
 // The sandbox's WeChat authorisation screen and what its buttons ask for: the consent, which
 // hands back a login code and a grant, and fresh codes for an identity that consented before,
 // as WeChat hands them out silently.
+import type { WechatCode, WechatConsent } from '@zorbelo/core/sandbox'
 import { endpoint, page, type Endpoint, type Page } from '../../http/endpoint.ts'
 import { lenient, text } from '../../http/fields.ts'
 import { ServiceError } from '../../http/errors.ts'
@@ -85,12 +86,12 @@ export const sandbox: Endpoint[] = [
     const at = seconds(now())
     const account = identity === 'new' ? createAccount(db, at) : findAccount(db, identity)
     if (!account) throw new ServiceError('请选择微信身份')
-    return { code: issueWechatCode(db, account.openid, at), grant: issueGrant(db, account.openid, at) }
+    return { code: issueWechatCode(db, account.openid, at), grant: issueGrant(db, account.openid, at) } satisfies WechatConsent
   }),
 
   // A fresh code for an identity that consented before.
   endpoint('wechat/code', { grant: given }, ({ grant = '' }, { db, now }) => {
     const at = seconds(now())
-    return { code: issueWechatCode(db, grantedIdentity(db, grant, at), at) }
+    return { code: issueWechatCode(db, grantedIdentity(db, grant, at), at) } satisfies WechatCode
   }),
 ]
