@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openDatabase } from '../src/db/connection.ts'
-import { migrate, readMigrations } from '../src/db/migrate.ts'
+import { migrate, migrationFolders, readMigrations } from '../src/db/migrate.ts'
 import { tx } from '../src/db/tx.ts'
 import { buildApp } from '../src/server.ts'
 import { call, makeApp, TEST_SMS_CODE } from './helpers.ts'
@@ -55,6 +55,54 @@ describe('connection and migrations', () => {
     expect(() => migrate(db, [broken])).toThrow()
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0)
+  })
+})
+
+describe('the migrations of the areas', () => {
+  /** A source tree of migration folders: db/migrations and areas/<name>/migrations. */
+  function tree(files: Record<string, string[]>): string {
+    const src = tempDir()
+    mkdirSync(join(src, 'areas', 'no-migrations'), { recursive: true })
+    for (const [folder, names] of Object.entries(files)) {
+      mkdirSync(join(src, folder), { recursive: true })
+      for (const name of names) writeFileSync(join(src, folder, name), `CREATE TABLE t_${name.replace(/\W/g, '_')} (id INTEGER);`)
+    }
+    return src
+  }
+
+  it('are one sequence in number order, whichever folder holds each', () => {
+    const src = tree({
+      'db/migrations': ['001_base.sql', '004_more.sql', 'notes.txt'],
+      'areas/set-box/migrations': ['003_set.sql'],
+      'areas/fair/migrations': ['002_fair.sql', '010_later.sql'],
+    })
+    expect(readMigrations(migrationFolders(src)).map((m) => [m.version, m.name])).toEqual([
+      [1, '001_base.sql'],
+      [2, '002_fair.sql'],
+      [3, '003_set.sql'],
+      [4, '004_more.sql'],
+      [10, '010_later.sql'],
+    ])
+  })
+
+  it('refuses two files with one number, even in two areas, and names both', () => {
+    const src = tree({ 'db/migrations': ['001_base.sql'], 'areas/a/migrations': ['002_one.sql'], 'areas/b/migrations': ['002_two.sql'] })
+    expect(() => readMigrations(migrationFolders(src))).toThrow(/002_one\.sql and 002_two\.sql|002_two\.sql and 002_one\.sql/)
+  })
+
+  it('keep the numbers and names that existing databases recorded; later ones come after', () => {
+    expect(readMigrations().slice(0, 10).map((m) => m.name)).toEqual([
+      '001_init.sql',
+      '002_home_login.sql',
+      '003_set_box.sql',
+      '004_warehouse.sql',
+      '005_orders.sql',
+      '006_infinite.sql',
+      '007_shipments.sql',
+      '008_fair.sql',
+      '009_unpaid_holds.sql',
+      '010_sessions_limits_nonces.sql',
+    ])
   })
 })
 
