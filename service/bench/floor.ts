@@ -4,7 +4,9 @@
 // the signature check with its replay cache, the session lookup, the fair pick among the tickets
 // left (the same rule as the service: the k-th ticket left in ticket-number order, k from the
 // HMAC of the set's seed, the user's client seed and nonce), the coin debit and the draw row, all
-// in one write transaction.
+// in one write transaction. The k-th ticket left is found through counts of the tickets left per
+// bucket of about √n tickets, kept in the same transaction: about 2·√n index entries are read
+// instead of k, so that a set of 100,000 costs a draw little more than a set of 10,000.
 //   DB_PATH=… PORT=… npx tsx service/bench/floor.ts    (the database made by createFloorDatabase)
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
@@ -37,8 +39,16 @@ CREATE TABLE floor_sets (
   price_cents INTEGER NOT NULL,
   seed TEXT NOT NULL,
   tickets_left INTEGER NOT NULL CHECK (tickets_left >= 0),
+  -- bucket b holds the tickets b·bucket_size + 1 … (b + 1)·bucket_size
+  bucket_size INTEGER NOT NULL CHECK (bucket_size >= 1),
   UNIQUE (box_id, set_no)
 );
+CREATE TABLE floor_buckets (
+  set_id INTEGER NOT NULL REFERENCES floor_sets (id),
+  bucket INTEGER NOT NULL,
+  tickets_left INTEGER NOT NULL CHECK (tickets_left >= 0),
+  PRIMARY KEY (set_id, bucket)
+) WITHOUT ROWID;
 CREATE TABLE floor_tickets (
   set_id INTEGER NOT NULL REFERENCES floor_sets (id),
   ticket_no INTEGER NOT NULL,
@@ -95,12 +105,15 @@ export function addFloorUsers(db: DB, count: number, coinCents: number, nowSecon
 
 /** Sets of one box, each with `prizes.length` tickets; ticket i (from 1) wins prizes[i - 1]. */
 export function addFloorSets(db: DB, boxId: number, setNos: readonly number[], priceCents: number, prizes: readonly number[]): void {
-  const set = db.prepare('INSERT INTO floor_sets (box_id, set_no, price_cents, seed, tickets_left) VALUES (?, ?, ?, ?, ?)')
+  const set = db.prepare('INSERT INTO floor_sets (box_id, set_no, price_cents, seed, tickets_left, bucket_size) VALUES (?, ?, ?, ?, ?, ?)')
   const ticket = db.prepare('INSERT INTO floor_tickets (set_id, ticket_no, prize_id) VALUES (?, ?, ?)')
+  const bucket = db.prepare('INSERT INTO floor_buckets (set_id, bucket, tickets_left) VALUES (?, ?, ?)')
+  const size = Math.max(1, Math.ceil(Math.sqrt(prizes.length)))
   db.transaction(() => {
     for (const setNo of setNos) {
-      const setId = Number(set.run(boxId, setNo, priceCents, randomBytes(32).toString('hex'), prizes.length).lastInsertRowid)
+      const setId = Number(set.run(boxId, setNo, priceCents, randomBytes(32).toString('hex'), prizes.length, size).lastInsertRowid)
       prizes.forEach((prize, i) => ticket.run(setId, i + 1, prize))
+      for (let b = 0; b * size < prizes.length; b++) bucket.run(setId, b, Math.min(size, prizes.length - b * size))
     }
   })()
 }
@@ -151,9 +164,18 @@ export function buildFloor(db: DB, sign: SignSettings): FastifyInstance {
     `SELECT u.id, u.client_seed FROM floor_sessions s JOIN floor_users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
-  const setByNo = db.prepare('SELECT id, price_cents, seed, tickets_left FROM floor_sets WHERE box_id = ? AND set_no = ?')
+  const setByNo = db.prepare('SELECT id, price_cents, seed, tickets_left, bucket_size FROM floor_sets WHERE box_id = ? AND set_no = ?')
   const nextNonce = db.prepare('UPDATE floor_users SET nonce = nonce + 1 WHERE id = ? RETURNING nonce').pluck()
-  const ticketAt = db.prepare('SELECT ticket_no, prize_id FROM floor_tickets WHERE set_id = ? AND taken = 0 ORDER BY ticket_no LIMIT 1 OFFSET ?')
+  // the bucket that holds the k-th ticket left, and how many tickets are left before it
+  const bucketOf = db.prepare(
+    `SELECT bucket, upto - tickets_left AS before FROM (
+       SELECT bucket, tickets_left, SUM(tickets_left) OVER (ORDER BY bucket) AS upto FROM floor_buckets WHERE set_id = ?
+     ) WHERE upto > ? ORDER BY bucket LIMIT 1`,
+  )
+  const ticketAt = db.prepare(
+    'SELECT ticket_no, prize_id FROM floor_tickets WHERE set_id = ? AND taken = 0 AND ticket_no > ? AND ticket_no <= ? ORDER BY ticket_no LIMIT 1 OFFSET ?',
+  )
+  const bucketLess = db.prepare('UPDATE floor_buckets SET tickets_left = tickets_left - 1 WHERE set_id = ? AND bucket = ? AND tickets_left > 0')
   const takeTicket = db.prepare('UPDATE floor_tickets SET taken = 1 WHERE set_id = ? AND ticket_no = ? AND taken = 0')
   const oneLess = db.prepare('UPDATE floor_sets SET tickets_left = tickets_left - 1 WHERE id = ? AND tickets_left > 0')
   const debit = db.prepare('UPDATE floor_users SET coin_cents = coin_cents - ? WHERE id = ? AND coin_cents >= ?')
@@ -163,13 +185,16 @@ export function buildFloor(db: DB, sign: SignSettings): FastifyInstance {
   const settings = db.prepare('SELECT key, value FROM floor_settings')
 
   const draw = db.transaction((user: { id: number; client_seed: string }, boxId: number, setNo: number, at: number) => {
-    const set = setByNo.get(boxId, setNo) as { id: number; price_cents: number; seed: string; tickets_left: number } | undefined
+    const set = setByNo.get(boxId, setNo) as { id: number; price_cents: number; seed: string; tickets_left: number; bucket_size: number } | undefined
     if (!set) throw new Refusal('该箱不存在')
     if (set.tickets_left < 1) throw new Refusal('库存不足')
     const nonce = nextNonce.get(user.id) as number
     const place = fairIndex(set.seed, user.client_seed, nonce, 0, set.tickets_left)
-    const ticket = ticketAt.get(set.id, place) as { ticket_no: number; prize_id: number }
-    if (takeTicket.run(set.id, ticket.ticket_no).changes !== 1 || oneLess.run(set.id).changes !== 1) throw new Error('ticket count out of step')
+    const { bucket, before } = bucketOf.get(set.id, place) as { bucket: number; before: number }
+    const ticket = ticketAt.get(set.id, bucket * set.bucket_size, (bucket + 1) * set.bucket_size, place - before) as { ticket_no: number; prize_id: number } | undefined
+    if (!ticket || takeTicket.run(set.id, ticket.ticket_no).changes !== 1 || oneLess.run(set.id).changes !== 1 || bucketLess.run(set.id, bucket).changes !== 1) {
+      throw new Error('ticket counts out of step')
+    }
     if (debit.run(set.price_cents, user.id, set.price_cents).changes !== 1) throw new Refusal('潮气不足')
     const id = addDraw.run(user.id, set.id, ticket.ticket_no, ticket.prize_id, nonce, set.price_cents, at).lastInsertRowid
     return { order_sn: `FL${id}`, pay_money: '0.00' }

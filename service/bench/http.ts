@@ -21,7 +21,7 @@ import { parseArgs } from 'node:util'
 import { DEFAULT_INNER, DEFAULT_OUTER, DEFAULT_SECRET, isDigestName, type DigestName, type SignSettings } from '@zorbelo/core/sign'
 import { postJson, postSigned } from './client.ts'
 import { addFloorUsers, createFloorDatabase } from './floor.ts'
-import { probe, runLoad, type LoadResult, type ProbeResult } from './load.ts'
+import { openProbe, runLoad, type LoadResult, type ProbeResult } from './load.ts'
 import { freePort, LOOPBACK, startServer, type Server } from './processes.ts'
 import { count, ms, oversellCheck, ratio, table, topErrors, type Verdict } from './report.ts'
 import { floorStore, serviceStore, type BenchStore } from './stores.ts'
@@ -244,6 +244,7 @@ async function runPhase(engine: Engine, phase: Phase, o: Options, sign: SignSett
   const buyers = engine.users.get(phase.key)!
   const ids = buyers.map((u) => u.id)
   const before = engine.store.coins(ids)
+  const prober = phase.probe ? await openProbe(engine.servers[0].url, PROBE_PATH, sign) : null
   let probing: Promise<ProbeResult> | null = null
   const load = await runLoad(
     {
@@ -262,7 +263,7 @@ async function runPhase(engine: Engine, phase: Phase, o: Options, sign: SignSett
       open: phase.rate ? { rate: phase.rate, sockets: 256, drainMs: DRAIN_MS } : undefined,
     },
     (startAt) => {
-      if (phase.probe) probing = probe(engine.servers[0].url, PROBE_PATH, sign, PROBE_EVERY_MS, startAt, startAt + phase.seconds * 1000)
+      if (prober) probing = prober(PROBE_EVERY_MS, startAt, startAt + phase.seconds * 1000)
     },
   )
   const probed = probing ? await (probing as Promise<ProbeResult>) : null

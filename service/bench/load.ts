@@ -196,38 +196,40 @@ export interface ProbeResult {
 }
 
 /**
- * Calls an endpoint that touches no set, one call every `everyMs` from `startAt` to `endAt`,
- * whether or not the calls before were answered; a call's time runs from when it was due. Runs
- * on the main thread, which is idle while the load threads work.
+ * Opens sockets to `base` for timing calls to an endpoint that touches no set, and answers the
+ * timer: one call every `everyMs` from `startAt` to `endAt`, whether or not the calls before were
+ * answered, each timed from when it was due. It runs on the main thread, which is idle while the
+ * load threads work.
  */
-export async function probe(base: string, path: string, sign: SignSettings, everyMs: number, startAt: number, endAt: number): Promise<ProbeResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 16 })
+export async function openProbe(base: string, path: string, sign: SignSettings, sockets = 16) {
+  const agent = new Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets })
   const url = new URL(base)
-  const total = Math.max(0, Math.floor((endAt - startAt) / everyMs))
-  // one socket open before the start, as the load threads open theirs
-  await postSigned(agent, url, path, '', sign, '{}', 30_000).catch(() => null)
-  const samples: number[] = []
-  let ok = 0
-  let errors = 0
-  const calls: Array<Promise<void>> = []
-  for (let i = 0; i < total; i++) {
-    const due = startAt + i * everyMs
-    const wait = due - clock()
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-    calls.push(
-      postSigned(agent, url, path, '', sign, '{}', 30_000).then(
-        (answer) => {
-          samples.push(clock() - due)
-          if (answer.code === 200) ok++
-          else errors++
-        },
-        () => {
-          errors++
-        },
-      ),
-    )
+  await Promise.allSettled(Array.from({ length: sockets }, () => postSigned(agent, url, path, '', sign, '{}', 30_000)))
+  return async (everyMs: number, startAt: number, endAt: number): Promise<ProbeResult> => {
+    const total = Math.max(0, Math.floor((endAt - startAt) / everyMs))
+    const samples: number[] = []
+    let ok = 0
+    let errors = 0
+    const calls: Array<Promise<void>> = []
+    for (let i = 0; i < total; i++) {
+      const due = startAt + i * everyMs
+      const wait = due - clock()
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+      calls.push(
+        postSigned(agent, url, path, '', sign, '{}', 30_000).then(
+          (answer) => {
+            samples.push(clock() - due)
+            if (answer.code === 200) ok++
+            else errors++
+          },
+          () => {
+            errors++
+          },
+        ),
+      )
+    }
+    await Promise.all(calls)
+    agent.destroy()
+    return { ok, errors, latency: latencyOf(samples) }
   }
-  await Promise.all(calls)
-  agent.destroy()
-  return { ok, errors, latency: latencyOf(samples) }
 }

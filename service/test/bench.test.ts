@@ -10,7 +10,7 @@ import { DEFAULT_SECRET, makeNonce, signature, type SignSettings } from '@zorbel
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { addFloorSets, addFloorUsers, buildFloor, createFloorDatabase } from '../bench/floor.ts'
-import { clock, latencyOf, probe, runLoad, shares, type LoadPlan } from '../bench/load.ts'
+import { clock, latencyOf, openProbe, runLoad, shares, type LoadPlan } from '../bench/load.ts'
 import { oversellCheck } from '../bench/report.ts'
 import { floorStore, serviceStore, ticketPrizes } from '../bench/stores.ts'
 import { call, makeApp } from './helpers.ts'
@@ -97,15 +97,17 @@ describe('the floor', () => {
     const [buyer] = floor.buyers
     const seed = floor.db.prepare('SELECT seed FROM floor_sets').pluck().get() as string
     const clientSeed = floor.db.prepare('SELECT client_seed FROM floor_users WHERE id = ?').pluck().get(buyer.id) as string
+    // to the last ticket, so that the buckets of tickets left empty one by one
     const left = Array.from({ length: 30 }, (_, i) => i + 1)
-    for (let nonce = 1; nonce <= 3; nonce++) {
+    for (let nonce = 1; nonce <= 30; nonce++) {
       expect((await floor.draw(buyer.token)).code).toBe(200)
       const expected = left.splice(fairIndex(seed, clientSeed, nonce, 0, left.length), 1)[0]
       const ticket = floor.db.prepare('SELECT ticket_no FROM floor_draws WHERE nonce = ? AND user_id = ?').pluck().get(nonce, buyer.id)
       expect(ticket).toBe(expected)
     }
-    expect(floor.store.countDraws([1])).toEqual({ taken: 3, distinct: 3, paid: 3 })
-    expect(floor.store.coins([buyer.id])).toBe(1e10 - 3 * PRICE)
+    expect(floor.store.countDraws([1])).toEqual({ taken: 30, distinct: 30, paid: 30 })
+    expect(floor.store.coins([buyer.id])).toBe(1e10 - 30 * PRICE)
+    expect(floor.db.prepare('SELECT SUM(tickets_left) FROM floor_buckets').pluck().get()).toBe(0)
   })
 
   it('sells a set out and then refuses, taking no coins for the refusals', async () => {
@@ -230,8 +232,9 @@ describe('the load threads', () => {
 
   it('times calls that touch no set at their pace, and takes no ticket', async () => {
     const { store, url } = await listening(100, [1])
+    const timer = await openProbe(url, '/api/v1/config/app', SIGN, 4)
     const start = clock() + 20
-    const result = await probe(url, '/api/v1/config/app', SIGN, 20, start, start + 300)
+    const result = await timer(20, start, start + 300)
     expect(result).toMatchObject({ ok: 15, errors: 0 })
     expect(result.latency.count).toBe(15)
     expect(clock()).toBeGreaterThanOrEqual(start + 280)
