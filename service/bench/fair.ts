@@ -155,7 +155,7 @@ for (const [name, fair, whole] of [
   if (!(percent < LIMIT_PERCENT) || fair === 0) fine = false
   console.log(`${name}: fair work ${us(fair)} of a whole draw ${us(whole)} = ${percent.toFixed(2)} % (limit ${LIMIT_PERCENT} %)`)
 }
-// Orders are numbered by the second plus six random digits (pay/orders.ts), so at hundreds of
+// Orders are numbered by the second plus six random digits (areas/orders/store.ts), so at hundreds of
 // orders a second two now and then draw the same number; that refusal is not the fair draw's.
 const SAME_ORDER_NUMBER = 'UNIQUE constraint failed: orders.order_sn'
 for (const [message, n] of faults) {

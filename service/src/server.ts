@@ -58,10 +58,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   try {
     migrate(db)
     seedDemo(db, Math.floor(now() / 1000), areas)
-    installOrderKinds(
-      db,
-      areas.flatMap((area) => Object.entries(area.orderKinds ?? {})),
-    )
+    installOrderKinds(db, areas.flatMap((area) => Object.entries(area.orderKinds ?? {})))
   } catch (err) {
     db.close()
     throw err
@@ -125,16 +122,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   const remind = (key: string) => channel.remind(key)
-  registerDispatcher(
-    app,
-    {
-      api: areas.flatMap((area) => area.endpoints ?? []),
-      sandbox: settings.sandbox
-        ? { calls: areas.flatMap((area) => area.sandbox ?? []), pages: areas.flatMap((area) => area.sandboxPages ?? []) }
-        : null,
-    },
-    { db, settings, now, remind, nonces: new DbNonceStore(db), limits },
-  )
+  try {
+    registerDispatcher(
+      app,
+      {
+        api: areas.flatMap((area) => area.endpoints ?? []),
+        sandbox: settings.sandbox
+          ? { calls: areas.flatMap((area) => area.sandbox ?? []), pages: areas.flatMap((area) => area.sandboxPages ?? []) }
+          : null,
+      },
+      { db, settings, now, remind, nonces: new DbNonceStore(db), limits },
+    )
+  } catch (err) {
+    // an endpoint declared twice: the service does not start, and leaves nothing open
+    await app.close()
+    throw err
+  }
   setReminder(db, remind)
   registerWeb(app, settings, shell)
 

@@ -43,7 +43,7 @@ describe('the first start', () => {
     const shop = shopFile()
     const killed = openDatabase(shop.path)
     migrate(killed)
-    // the process dies while the WeChat identities, late in the seed, are written
+    // the process dies while the WeChat identities, written after the accounts, go in
     killed.exec("CREATE TRIGGER die BEFORE INSERT ON wechat_accounts BEGIN SELECT RAISE(ABORT, 'killed'); END")
     expect(() => seedDemo(killed, 1_700_000_000)).toThrow('killed')
     expect([count(killed, 'users'), count(killed, 'settings'), isSeeded(killed)]).toEqual([0, 0, false])
