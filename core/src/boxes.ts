@@ -237,3 +237,49 @@ export interface LordLogEntry {
   total_time: string
   total_coin: string | number
 }
+
+// The set box list and the box switch.
+
+/** A category of the set box list (data of `box/cat/list`); id 0 lists every set box. */
+export interface SetBoxCategory {
+  id: number | string
+  /** the category's name, for those who cannot see its picture */
+  title?: string
+  /** its picture in the strip */
+  thumb: string
+  /** its picture while it is the chosen one */
+  thumb_: string
+}
+
+/** One box of `box/box/list`. */
+export interface SetBoxItem {
+  id: number | string
+  thumb: string
+  title: string
+  /** the box's current set: the lowest with tickets left, else the last */
+  now_set: number | string
+  /** number of sets */
+  set: number | string
+  /** price of one draw */
+  price: string | number
+}
+
+/** Sort orders of `box/box/case`: 1 and 2 by set number, 3 and 4 by tickets left, each both ways. */
+export type SetCaseSort = 1 | 2 | 3 | 4
+
+/** One grade of a set in the box switch. */
+export interface SetCaseGrade {
+  mark_title: string
+  /** its tickets not yet won */
+  last: number | string
+  total: number | string
+}
+
+/** One set of the box switch (entries of `box/box/case`). */
+export interface SetCase {
+  /** the set number */
+  set: number | string
+  /** tickets left in the set; 0 is sold out */
+  last: number | string
+  list: SetCaseGrade[]
+}

@@ -4,7 +4,7 @@
 // changing one never changes another.
 import { PALETTE as P, darken, el, f, hsl, lighten, roundRectPath, starPath } from './lib/draw.mjs'
 import { glyph } from './lib/glyphs.mjs'
-import { ACCENTS, banner, fitSize, sparkles, text, textSpan } from './lib/styles.mjs'
+import { ACCENTS, banner, fitSize, pill, sparkles, text, textSpan } from './lib/styles.mjs'
 
 // ---- figures ----
 
@@ -441,6 +441,21 @@ function goods(n) {
   }
 }
 
+// ---- set box categories ----
+
+// The set box list's category strip: each category plain (odd numbers) and chosen (even).
+const SET_CATEGORY_TABS = [
+  ['全部', 'crate'],
+  ['经典款', 'star'],
+  ['限定款', 'crown'],
+]
+
+function categoryTab(n) {
+  const [word, glyphName] = SET_CATEGORY_TABS[Math.floor((n - 1) / 2)]
+  const chosen = n % 2 === 0
+  return (s) => pill(s, glyphName, word, chosen ? 'orange' : 'grey', { outline: !chosen })
+}
+
 // ---- single pictures ----
 
 function qrcode(s, r) {
@@ -503,6 +518,7 @@ export const DEMO_PICTURES = [
   ...range(8).map((n) => ({ path: `demo/gradebg/${n}.png`, width: 690, height: 64, shows: `header row of grade ${GRADES[n - 1][0]}`, draw: gradeHeader(n) })),
   ...range(20).map((n) => ({ path: `demo/avatar/${n}.png`, width: 100, height: 100, shows: 'a user avatar', draw: avatar(n) })),
   ...range(30).map((n) => ({ path: `demo/goods/${n}.png`, width: 400, height: 400, shows: 'a mall product', draw: goods(n) })),
+  ...range(SET_CATEGORY_TABS.length * 2).map((n) => ({ path: `demo/cat/${n}.png`, width: 200, height: 72, shows: `set box category ${SET_CATEGORY_TABS[Math.floor((n - 1) / 2)][0]}${n % 2 === 0 ? ', chosen' : ''}`, draw: categoryTab(n) })),
   { path: 'demo/qrcode.png', width: 300, height: 300, shows: 'a QR-like code', draw: qrcode },
   { path: 'demo/logo.png', width: 200, height: 200, shows: 'the app logo', draw: appLogo },
   { path: 'demo/notice.png', width: 48, height: 48, shows: 'loudspeaker of the notice bar', draw: notice },

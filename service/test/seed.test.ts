@@ -4,7 +4,7 @@ import { makeApp } from './helpers.ts'
 
 /** Pictures the asset script draws, by folder: the numbers that exist. */
 const PICTURES: Record<string, number> = {
-  prize: 60, box: 20, banner: 6, grade: 8, frame: 8, band: 8, gradebg: 8, avatar: 20, goods: 30,
+  prize: 60, box: 20, banner: 6, grade: 8, frame: 8, band: 8, gradebg: 8, avatar: 20, goods: 30, cat: 6,
 }
 const SINGLE_PICTURES = ['/demo/qrcode.png', '/demo/logo.png', '/demo/notice.png']
 
@@ -78,7 +78,7 @@ describe('the demo shop', () => {
   it('names only pictures that the asset script draws', async () => {
     const { app } = await makeApp()
     const columns = [
-      ['users', 'avatar'], ['prizes', 'thumb'], ['boxes', 'thumb'], ['banners', 'thumb'], ['box_categories', 'thumb'],
+      ['users', 'avatar'], ['prizes', 'thumb'], ['boxes', 'thumb'], ['banners', 'thumb'], ['box_categories', 'thumb'], ['box_categories', 'thumb_selected'],
       ['box_categories', 'badge'], ['grades', 'badge_thumb'], ['grades', 'frame_thumb'], ['grades', 'band_thumb'],
       ['grades', 'header_thumb'], ['shop_categories', 'thumb'],
       ['shop_goods', 'thumb'], ['shop_goods_images', 'url'], ['shop_skus', 'thumb'],
