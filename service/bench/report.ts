@@ -26,7 +26,12 @@ export function oversellCheck(counts: DrawCounts, spentCents: number, priceCents
 
 export const count = (n: number) => (Number.isFinite(n) ? Math.round(n).toLocaleString('en-US') : '-')
 export const ms = (n: number) => (Number.isFinite(n) ? (n < 10 ? n.toFixed(2) : n < 100 ? n.toFixed(1) : Math.round(n).toLocaleString('en-US')) : '-')
-export const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a) ? (a / b).toFixed(2) : '-')
+export function ratio(a: number, b: number): string {
+  if (!(b > 0) || !Number.isFinite(a)) return '-'
+  const r = a / b
+  // a service far below its floor still shows how far
+  return r >= 0.1 || r === 0 ? r.toFixed(2) : r.toPrecision(2)
+}
 
 /** A text table; `align` has an "l" or "r" per column (numbers go right). */
 export function table(head: string[], rows: string[][], align: string): string {
