@@ -6,6 +6,7 @@ import { seedOnce } from '../db/seed.ts'
 import type { Area } from './area.ts'
 import { area as address } from './address/area.ts'
 import { area as catalogue } from './catalogue/area.ts'
+import { area as climb } from './climb/area.ts'
 import { area as config } from './config/area.ts'
 import { area as content } from './content/area.ts'
 import { area as fair } from './fair/area.ts'
@@ -17,6 +18,7 @@ import { area as pay } from './pay/area.ts'
 import { area as redbag } from './redbag/area.ts'
 import { area as setBox } from './set-box/area.ts'
 import { area as sms } from './sms/area.ts'
+import { area as treasureHunt } from './treasure-hunt/area.ts'
 import { area as upload } from './upload/area.ts'
 import { area as user } from './user/area.ts'
 import { area as warehouse } from './warehouse/area.ts'
@@ -37,6 +39,8 @@ export const AREAS: readonly Area[] = [
   warehouse,
   setBox,
   infiniteBox,
+  climb,
+  treasureHunt,
   redbag,
   fair,
   upload,

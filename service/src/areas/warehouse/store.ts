@@ -14,6 +14,7 @@ export const GET_TYPE = {
   infiniteBox: 2,
   climb: 3,
   gift: 4,
+  treasureHunt: 5,
 } as const
 
 export type HomeCat = typeof CAT_SET | typeof CAT_INFINITE
