@@ -86,6 +86,12 @@ describe('the address list', () => {
     expect(stack[1].query).toEqual({ product_id: '3', num: '2', sku: '5' })
   })
 
+  it('shows each address whole, from the province to the door', async () => {
+    await arrive('pages/address/setAddress')
+    expect(rowOf('小林').querySelector('.ad-where')!.textContent).toBe('广东省深圳市南山区科技园1栋')
+    expect(rowOf('星星').querySelector('.ad-where')!.textContent).toBe('上海市徐汇区漕溪北路88号')
+  })
+
   it('opened from the user centre, a tap on a row does nothing', async () => {
     await arrive('pages/address/setAddress')
     await click(rowOf('小林'))
@@ -97,7 +103,9 @@ describe('the address list', () => {
     await arrive('pages/address/setAddress', { from: '2' })
     const mark = rowOf('小林').querySelector('[role="checkbox"]')!
     expect(mark.getAttribute('aria-checked')).toBe('false')
-    expect(mark.textContent).toContain('已设为默认地址')
+    // only the default says it is the default
+    expect(mark.textContent?.trim()).toBe('设为默认地址')
+    expect(rowOf('星星').querySelector('[role="checkbox"]')!.textContent?.trim()).toBe('已设为默认地址')
     await click(mark)
     expect(sentStores()).toEqual([{ id: 9, name: '小林', mobile: '13712345678', province: '广东省', city: '深圳市', area: '南山区', site: '科技园1栋', status: 1 }])
     expect(fake().bodiesOf('user/address/list')).toHaveLength(2)
@@ -176,6 +184,42 @@ describe('the address form', () => {
     expect(routes().at(-1)).toBe('pages/address/setAddaddress')
     await settle(1100)
     expect(routes()).toEqual(['pages/address/setAddress'])
+  })
+
+  it.each([
+    ['for a new address', {}, '新建地址'],
+    ['for an address of the book', { id: '9' }, '编辑地址'],
+  ])('is titled %s "%s"', async (_, query, title) => {
+    fake().answer('user/address/info', { code: 200, msg: '', data: WORK })
+    await arrive('pages/address/setAddaddress', query)
+    expect(top().querySelector('.zb-nav__title')?.textContent?.trim()).toBe(title)
+  })
+
+  it('saves once however often "保存地址" is tapped, before and after the answer', async () => {
+    await arrive('pages/address/setAddaddress', {}, '/pages/address/setAddress')
+    fake().hold('user/address/store')
+    fake().answer('user/address/store', { code: 200, msg: '保存成功', data: { id: 12 } })
+    await fillForm({ name: '小林', mobile: '13712345678', address: '科技园1栋' })
+    await pickFirstRegion()
+    await click(button('保存地址'))
+    await settle(700)
+    await click(button('保存地址'))
+    await fake().release('user/address/store')
+    await settle()
+    expect(bodyText()).toContain('保存成功')
+    await click(button('保存地址'))
+    expect(sentStores()).toHaveLength(1)
+  })
+
+  it('a refused save may be sent again', async () => {
+    await arrive('pages/address/setAddaddress', {}, '/pages/address/setAddress')
+    fake().answer('user/address/store', { code: 400, msg: '地址最多保存20个', data: null })
+    await fillForm({ name: '小林', mobile: '13712345678', address: '科技园1栋' })
+    await pickFirstRegion()
+    await click(button('保存地址'))
+    expect(bodyText()).toContain('地址最多保存20个')
+    await click(button('保存地址'))
+    expect(sentStores()).toHaveLength(2)
   })
 
   it('editing shows the province alone and saves the loaded region untouched', async () => {

@@ -164,6 +164,8 @@ describe('WeChat login', () => {
     fake().answer('user/mini_register', { code: 200, msg: '', data: { access_token: 'new-token' } })
     await open('pages/user/login_mp')
     expect(button('立即登录')).toBeDefined()
+    // the form says why it is asked
+    expect(bodyText()).toContain('这个微信账号还没有注册，请绑定手机号')
     await fill('13812345678', '1234', true)
     button('立即登录')!.click()
     await settle()
@@ -178,15 +180,16 @@ describe('WeChat login', () => {
     fake().answer('user/mini_login', { code: 200, msg: '', data: { access_token: 't' } })
     await open('pages/user/login_mp')
     expect(button('立即登录')).toBeUndefined()
+    expect(bodyText()).not.toContain('还没有注册')
     await settle(800)
     await vi.waitFor(() => expect(routes()).toEqual(['pages/shouye/index']))
   })
 
-  it('a refused authorisation leaves the screen as it was, with "已取消"', async () => {
+  it('a refused authorisation says "已取消" and leads to the SMS login in its place', async () => {
     fake().wechatResults = [{ cancelled: true }]
     await open('pages/user/login_mp')
     expect(bodyText()).toContain('已取消')
     expect(fake().bodiesOf('user/mini_login')).toEqual([])
-    expect(routes()).toEqual(['pages/user/login_mp'])
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/user/login']))
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { closeTopLayer } from '../src/common/layers.ts'
 import { pay_z } from '../src/common/pay.ts'
 import { bodyText, fake, settle } from './helpers.ts'
 
@@ -18,7 +19,9 @@ describe('pay_z', () => {
     await settle()
     expect(fake().sent[0]).toMatchObject({ url: 'pay/pay', body: { order_sn: 'ZB1' } })
     const { extra: _extra, ...seven } = wechat
-    expect(fake().payments[0]).toEqual({ provider: 'wxpay', orderInfo: seven, display: { orderSn: 'ZB1', amount: '12.00' } })
+    const { signal, ...handed } = fake().payments[0]
+    expect(handed).toEqual({ provider: 'wxpay', orderInfo: seven, display: { orderSn: 'ZB1', amount: '12.00' } })
+    expect(signal).toBeInstanceOf(AbortSignal)
     expect(seen).toEqual(['paid'])
     expect(bodyText()).toContain('支付成功')
   })
@@ -31,34 +34,54 @@ describe('pay_z', () => {
   })
 
   it.each([
-    [{ errMsg: 'requestPayment:fail cancel' }],
-    [{ errMsg: 'requestPayment:fail', code: -100 }],
-  ])('a cancel %j toasts "取消支付", reports cancelled and then cancels the order', async (result) => {
+    ['a cancel', { errMsg: 'requestPayment:fail cancel' }, 'cancelled', '已取消支付'],
+    ['a cancel by code', { errMsg: 'requestPayment:fail', code: -100 }, 'cancelled', '已取消支付'],
+    ['a failure', { errMsg: 'requestPayment:fail 模拟支付失败' }, 'failed', '支付失败'],
+  ])('%s toasts its outcome, cancels the order and reports only once the cancel is answered', async (_, result, reported, message) => {
     fake().paymentResults.push(result)
     fake().answer('pay/pay', { code: 200, msg: '', data: { data: wechat } })
+    fake().hold('pay/cancel')
     const seen = outcome(pay_z('ZB3', 4))
     await settle()
-    expect(seen).toEqual(['cancelled'])
-    expect(bodyText()).toContain('取消支付')
+    expect(bodyText()).toContain(message)
+    expect(bodyText()).not.toContain('支付成功')
     expect(fake().sent.map((s) => [s.url, s.body])).toEqual([
       ['pay/pay', { order_sn: 'ZB3' }],
       ['pay/cancel', { order_sn: 'ZB3' }],
     ])
+    // a second try must not meet this order still holding what it took
+    expect(seen).toEqual([])
+    await fake().release('pay/cancel')
+    await settle()
+    expect(seen).toEqual([reported])
   })
 
-  it('says nothing and reports nothing on another failure, or when pay/pay is refused', async () => {
-    fake().paymentResults.push({ errMsg: 'requestPayment:fail 模拟支付失败' })
-    fake().answer('pay/pay', { code: 200, msg: '', data: { data: wechat } })
-    const seen = outcome(pay_z('ZB4', 4))
+  it.each([
+    ['refused', () => fake().answer('pay/pay', { code: 400, msg: '订单已关闭', data: null }), '订单已关闭'],
+    ['not reached', () => fake().failTransport('pay/pay'), '网络异常，请稍后重试'],
+  ])('when pay/pay is %s nothing is paid: req tells why, the order is cancelled, the caller hears "failed"', async (_, script, message) => {
+    script()
+    const seen = outcome(pay_z('ZB5', 4))
     await settle()
-    expect(seen).toEqual([])
-    expect(bodyText()).not.toMatch(/支付成功|取消支付/)
-    expect(fake().sent.map((s) => s.url)).toEqual(['pay/pay'])
+    expect(fake().payments).toHaveLength(0)
+    expect(bodyText()).toContain(message)
+    expect(bodyText()).not.toContain('支付失败')
+    expect(fake().bodiesOf('pay/cancel')).toEqual([{ order_sn: 'ZB5' }])
+    expect(seen).toEqual(['failed'])
+  })
 
-    fake().answer('pay/pay', { code: 400, msg: '订单已关闭', data: null })
-    const second = outcome(pay_z('ZB5', 4))
+  it('back while the payment service is open ends it as a cancel', async () => {
+    fake().holdPayments = true
+    fake().answer('pay/pay', { code: 200, msg: '', data: { data: wechat } })
+    const seen = outcome(pay_z('ZB6', 4))
     await settle()
-    expect(second).toEqual([])
     expect(fake().payments).toHaveLength(1)
+    expect(closeTopLayer(null)).toBe(true)
+    await settle()
+    expect(bodyText()).toContain('已取消支付')
+    expect(fake().bodiesOf('pay/cancel')).toEqual([{ order_sn: 'ZB6' }])
+    expect(seen).toEqual(['cancelled'])
+    // its layer is gone with it
+    expect(closeTopLayer(null)).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createClickGuard, getHeader, req } from '../src/common/request.ts'
+import { createClickGuard, createSubmitGuard, getHeader, req } from '../src/common/request.ts'
 import { getStorage, setStorage } from '../src/common/storage.ts'
 import { openScreen, startStack, stack } from '../src/app/stack.ts'
 import { bodyText, dialogButton, fake, settle, visible } from './helpers.ts'
@@ -100,35 +100,93 @@ describe('answers', () => {
     expect(bodyText()).toContain('登录')
   })
 
-  it('a transport failure calls fail then complete, and shows nothing', async () => {
+  it('a transport failure ends the overlay, calls fail then complete, and says so', async () => {
     fake().failTransport('z')
     const order: string[] = []
     req({ url: 'z', success: () => order.push('success'), fail: () => order.push('fail'), complete: () => order.push('complete') })
     await settle()
     expect(order).toEqual(['fail', 'complete'])
     expect(overlayShown()).toBe(false)
+    expect(bodyText()).toContain('网络异常，请稍后重试')
+  })
+
+  it('a burst of failures says it once; a failure after the burst says it again', async () => {
+    fake().failTransport('z')
+    const toasts = () => visible('.zb-toast').filter((t) => t.textContent?.includes('网络异常')).length
+    for (let i = 0; i < 4; i++) req({ url: 'z', Loading: true })
+    await settle()
+    expect(toasts()).toBe(1)
+    await settle(2100)
+    expect(toasts()).toBe(0)
+    req({ url: 'z', Loading: true })
+    await settle()
+    expect(toasts()).toBe(0)
+    await settle(1000)
+    req({ url: 'z', Loading: true })
+    await settle()
+    expect(toasts()).toBe(1)
+  })
+
+  it('a callback that throws still gets complete called', async () => {
+    fake().answer('w', { code: 200, msg: '', data: null })
+    const complete = vi.fn()
+    const errors: unknown[] = []
+    const onError = (e: unknown) => void errors.push(e)
+    process.on('unhandledRejection', onError)
+    req({
+      url: 'w',
+      Loading: true,
+      success: () => {
+        throw new Error('screen fault')
+      },
+      complete,
+    })
+    await settle()
+    process.off('unhandledRejection', onError)
+    expect(complete).toHaveBeenCalledOnce()
   })
 })
 
 describe('offline', () => {
-  it('shows the modal once, still sends the first call and drops later ones until confirmed', async () => {
+  it('shows the modal once per loss of the network; every call meanwhile ends at once, unsent and unannounced', async () => {
+    await startStack()
+    await openScreen('p_yf/detail', { goods_id: '5' })
     fake().network = 'none'
-    const first = vi.fn()
-    const second = vi.fn()
-    req({ url: 'a', Loading: true, complete: first })
+    const calls = ['a', 'b', 'c'].map((url) => {
+      const seen: string[] = []
+      req({ url, fail: () => seen.push('fail'), complete: () => seen.push('complete') })
+      return seen
+    })
     await settle()
-    req({ url: 'b', Loading: true, complete: second })
-    await settle()
-    expect(bodyText()).toContain('网络连接异常，请检查网络')
     expect(visible('.van-dialog').length).toBe(1)
-    expect(fake().sent.map((s) => s.url)).toEqual(['a'])
-    expect(first).toHaveBeenCalledOnce()
-    expect(second).not.toHaveBeenCalled()
-    expect(getStorage('_need_login')).toBe(true)
+    expect(bodyText()).toContain('网络连接异常，请检查网络')
+    expect(calls).toEqual([
+      ['fail', 'complete'],
+      ['fail', 'complete'],
+      ['fail', 'complete'],
+    ])
+    expect(fake().sent).toEqual([])
+    expect(overlayShown()).toBe(false)
+    expect(bodyText()).not.toContain('网络异常，请稍后重试')
 
+    // confirming keeps the screen; still offline, no second modal
     dialogButton('确定')!.click()
     await settle()
+    expect(stack.map((s) => s.route)).toEqual(['pages/shouye/index', 'p_yf/detail'])
+    req({ url: 'd', Loading: true })
+    await settle()
+    expect(visible('.van-dialog').length).toBe(0)
+
+    // the network comes back, then goes again: a new loss, a new modal
+    fake().network = 'wifi'
+    req({ url: 'e', Loading: true })
+    await settle()
+    expect(fake().sent.map((s) => s.url)).toEqual(['e'])
     expect(getStorage('_need_login')).toBe(false)
+    fake().network = 'none'
+    req({ url: 'f', Loading: true })
+    await settle()
+    expect(visible('.van-dialog').length).toBe(1)
   })
 })
 
@@ -148,5 +206,43 @@ describe('click guard', () => {
     guard.noMultipleClicks(action)
     expect(action).toHaveBeenCalledTimes(2)
     expect(action.mock.calls[1]).toEqual([])
+  })
+})
+
+describe('submit guard', () => {
+  it.each([
+    ['a refusal', { code: 400, msg: '手机号已存在', data: null }],
+    ['a lost answer', null],
+  ])('sends once until the answer is in, and opens again after %s', async (_, answer) => {
+    const guard = createSubmitGuard()
+    fake().hold('user/address/store')
+    if (answer) fake().answer('user/address/store', answer)
+    else fake().failTransport('user/address/store')
+    expect(guard.send({ url: 'user/address/store', Loading: true })).toBe(true)
+    await settle(700)
+    // long after the click guard would have reopened, the first is still unanswered
+    expect(guard.send({ url: 'user/address/store', Loading: true })).toBe(false)
+    expect(fake().sent).toHaveLength(1)
+    await fake().release('user/address/store')
+    await settle()
+    expect(guard.busy.value).toBe(false)
+    expect(guard.send({ url: 'user/address/store', Loading: true })).toBe(true)
+  })
+
+  it('held on success stays shut (the form is leaving); without the hold it opens again', async () => {
+    fake().answer('x', { code: 200, msg: '保存成功', data: null })
+    const held = createSubmitGuard()
+    const success = vi.fn()
+    held.send({ url: 'x', Loading: true, success }, true)
+    await settle()
+    expect(success).toHaveBeenCalledOnce()
+    expect(held.send({ url: 'x', Loading: true })).toBe(false)
+    held.release()
+    expect(held.send({ url: 'x', Loading: true })).toBe(true)
+
+    const open = createSubmitGuard()
+    open.send({ url: 'x', Loading: true })
+    await settle()
+    expect(open.busy.value).toBe(false)
   })
 })

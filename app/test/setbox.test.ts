@@ -167,6 +167,42 @@ describe('moving between sets', () => {
   })
 })
 
+describe('a sold-out set', () => {
+  const drawButton = (title: string) => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(title))
+  /** Set 1 is sold out; `open` is the set the service answers as current (null: all sold out). */
+  function answerSoldOut(open: number | null) {
+    answerShop()
+    fake().answer('box/box/info', (body: unknown) => {
+      const set = Number((body as { set: unknown }).set) || open || 4
+      return infoOf(set, { last: set === 1 || open === null ? 0 : 30 })
+    })
+  }
+
+  it('says so where the draw buttons were and offers the set the service names as current', async () => {
+    answerSoldOut(3)
+    await openDetail(`goods_id=${BOX}`)
+    await tap('上一箱')
+    await tap('上一箱')
+    expect(bodyText()).toContain('第1/4 箱 赏品余量0/39')
+    expect(bodyText()).toContain('本箱已售罄')
+    for (const title of ['抽1发', '抽5发', '抽10发', '全收']) expect(drawButton(title)).toBe(false)
+    expect(infoAsked().at(-1)).toEqual({ id: BOX, set: '' })
+
+    await tap('去第3箱')
+    expect(infoAsked().at(-1)).toEqual({ id: BOX, set: 3 })
+    expect(bodyText()).toContain('第3/4 箱 赏品余量30/39')
+    expect(bodyText()).not.toContain('本箱已售罄')
+    expect(drawButton('抽1发')).toBe(true)
+  })
+
+  it('with every set sold out offers none', async () => {
+    answerSoldOut(null)
+    await openDetail(`goods_id=${BOX}`)
+    expect(bodyText()).toContain('本箱已售罄，暂无可抽的箱')
+    expect([...document.querySelectorAll('button')].some((b) => /^去第/.test(b.textContent?.trim() ?? ''))).toBe(false)
+  })
+})
+
 describe('leaving the screen', () => {
   it.each([
     ['by the back arrow', () => tap('返回')],

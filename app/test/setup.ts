@@ -8,12 +8,14 @@ import { placeholder, screens } from '../src/app/routes.ts'
 import { installNavigation } from '../src/common/nav.ts'
 import { ENTRY_ROUTE } from '../src/config/route-paths.ts'
 import { siteBaseUrl } from '../src/config/settings.ts'
+import { resetNetworkNoticeForTests } from '../src/common/request.ts'
 // happy-dom lacks two DOM behaviours the sanitiser relies on
 import '../src/components/rich-text/testing-dom.ts'
 
 beforeEach(() => {
   setPlatform(createFakePlatform({ apiBase: siteBaseUrl }))
   resetStackForTests()
+  resetNetworkNoticeForTests()
   installNavigation(stackNavigation)
   installScreens({ ...screens, [ENTRY_ROUTE]: () => import('../src/pages/shouye/index.vue') }, placeholder)
   // happy-dom has no layout; the stack restores scroll positions on the next frame

@@ -195,10 +195,58 @@ describe('the ship popup', () => {
     if (!closes) expect(sentTo('pay/cancel')).toEqual([{ order_sn: 'ZB9' }])
   })
 
+  it.each([
+    ['cancelled', { errMsg: 'requestPayment:fail cancel' }, '已取消支付'],
+    ['failed', { errMsg: 'requestPayment:fail 模拟支付失败' }, '支付失败'],
+  ])('a payment %s leaves the popup open with the same choice, and paying again places the order again', async (_, result, says) => {
+    setStorage('address', ADDRESS)
+    setStorage('zzz', true)
+    await openWarehouse([rec(1, 3)])
+    fake().paymentResults.push(result, { errMsg: 'requestPayment:ok' })
+    fake().answer('pay/pay', { code: 200, msg: '', data: { data: 'alipay-order-text', pay_money: '10.00' } })
+    let orders = 0
+    shipPlaced = () => ({ code: 200, msg: '请支付运费', data: { order_sn: `ZB${++orders}`, pay_money: '10.00' } })
+    let n = 0
+    fake().answer('user_award_ship', (body: unknown) =>
+      (body as { submit: number }).submit === 1 ? (shipPlaced as () => unknown)() : previewOf(body, { discount: quote({ pay_money: String(10 + n++) }) }),
+    )
+    await click(rows()[0])
+    await click(button('发货'))
+    await until(() => dialog('发货确认'))
+    await click(button(/立即支付/))
+    expect(bodyText()).toContain(says)
+    expect(sentTo('pay/cancel')).toEqual([{ order_sn: 'ZB1' }])
+    await settle(1100)
+    expect(dialog('发货确认')).toBeTruthy()
+
+    await click(button(/立即支付/))
+    const placed = sentTo('user_award_ship').filter((b) => b.submit === 1)
+    expect(placed).toHaveLength(2)
+    expect(placed[1]).toEqual(placed[0])
+    expect(placed[1]).toMatchObject({ data: [{ num: 3, goods_id: 1, get_type: 1 }], add_id: 31 })
+    expect(sentTo('pay/pay').map((b) => b.order_sn)).toEqual(['ZB1', 'ZB2'])
+    await settle(1100)
+    expect(dialog('发货确认')).toBeUndefined()
+  })
+
+  it('with no address picked, the default of the book is the one shown and sent', async () => {
+    setStorage('zzz', true)
+    const other = { ...ADDRESS, id: 32, name: '小红', status: 2 }
+    fake().answer('user/address/list', { code: 200, msg: '', data: [other, ADDRESS] })
+    shipPlaced = { code: 200, msg: 'ok', data: { order_sn: 'ZB1', pay_money: '0.00' } }
+    await openWarehouse([rec(1, 3)])
+    const popup = await openShip([quote()])
+    expect(popup.textContent).toContain('小明')
+    expect(popup.textContent).toContain('上海市徐汇区漕溪北路88号')
+    await click(button(/立即支付/))
+    expect(sentTo('user_award_ship').at(-1)).toMatchObject({ add_id: 31, submit: 1 })
+  })
+
   it('keeps the selection behind it across picking an address in the address list', async () => {
     setStorage('zzz', true)
     await openWarehouse([rec(1, 3), rec(2, 2)])
-    fake().answer('user/address/list', { code: 200, msg: '', data: [ADDRESS] })
+    // a book without a default: nothing is preselected
+    fake().answer('user/address/list', { code: 200, msg: '', data: [{ ...ADDRESS, status: 2 }] })
     shipPlaced = { code: 200, msg: '申请发货成功，请耐心等待发货', data: { order_sn: 'ZB8', pay_money: '0.00' } }
     await click(rows()[1])
     let n = 0

@@ -4,7 +4,7 @@ import type { PrizeRecord } from '@zorbelo/core/warehouse'
 import App from '../src/app/App.vue'
 import { goBack, openScreen, stack, startStack } from '../src/app/stack.ts'
 import { setStorage } from '../src/common/storage.ts'
-import { bodyText, fake, settle, visible } from './helpers.ts'
+import { bodyText, dialogButton, fake, settle, visible } from './helpers.ts'
 
 const rec = (goods_id: number, num: number, get_type = 2): PrizeRecord => ({
   goods_id,
@@ -49,10 +49,10 @@ afterEach(() => {
   mounted = null
 })
 
-async function openWarehouse(holdings: Holdings, send_switch = 1): Promise<VueWrapper> {
+async function openWarehouse(holdings: Holdings, send_switch = 1, url = '/pages/sangdai/sangdai'): Promise<VueWrapper> {
   serveAwards(holdings, send_switch)
   serveLock()
-  fake().historyEntries[0] = { url: '/pages/sangdai/sangdai', state: null }
+  fake().historyEntries[0] = { url, state: null }
   await startStack()
   mounted = mount(App, { attachTo: document.body })
   await settle()
@@ -129,6 +129,38 @@ describe('the Warehouse listing', () => {
     fake().answer('config/global', { code: 200, msg: '', data: { app_logo: '/demo/logo.png', wx_qrcode: '', wx_mini_id: '', wx_mini_type: 1 } })
     await openWarehouse({ 2: [] })
     expect(stack[0].hooks.share!()).toEqual({ title: '快来加入Zorbelo~', imageUrl: '/demo/logo.png', path: '/pages/shouye/index?pid=7' })
+  })
+})
+
+describe('the category it opens at', () => {
+  const selectedTab = () => visible('[role="tab"][aria-selected="true"]').map((t) => t.textContent?.trim())
+
+  it.each([
+    ['?cat_id=1', 1, '一番赏'],
+    ['?cat_id=3', 3, '保险柜'],
+    ['?cat_id=9', 2, '无限赏'],
+    ['', 2, '无限赏'],
+  ])('opened with %j lists category %i under its tab', async (query, cat_id, tab) => {
+    await openWarehouse({ 1: [rec(4, 1)], 2: [rec(1, 3)], 3: [rec(9, 2, 1)] }, 1, `/pages/sangdai/sangdai${query}`)
+    expect(awardCalls()).toEqual([{ page: 1, cat_id }])
+    expect(selectedTab()).toEqual([tab])
+  })
+})
+
+describe('logged out', () => {
+  it('after the login prompt is declined shows the logged-out state, whose "登录" opens the login', async () => {
+    fake().answer('user/award', { code: 1002, msg: '请先登录', data: null })
+    fake().historyEntries[0] = { url: '/pages/sangdai/sangdai', state: null }
+    await startStack()
+    mounted = mount(App, { attachTo: document.body })
+    await settle(150)
+    expect(bodyText()).toContain('是否前往登录')
+    await click(dialogButton('取消'))
+    expect(bodyText()).toContain('登录后查看')
+    expect(bodyText()).not.toMatch(/加载中|加载失败/)
+    await click(button('登录'))
+    await settle(100)
+    expect(stack.map((s) => s.route)).toEqual(['pages/sangdai/sangdai', 'pages/user/login'])
   })
 })
 

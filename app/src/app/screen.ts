@@ -1,8 +1,9 @@
 // What every screen gets: its lifecycle hooks on the stack, the state defaults (noClick,
 // pay_type, zzz), its click guard, the paged-list glue and the chores every screen repeats:
 // timers that die with the screen, the "refused, then go back" rule and the share answer.
-import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeUnmount, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
 import type { Query } from '../config/location.ts'
+import { holdLayer } from '../common/layers.ts'
 import { truthy } from '../common/loose.ts'
 import { back } from '../common/nav.ts'
 import { createClickGuard } from '../common/request.ts'
@@ -141,4 +142,32 @@ export function useScreen(): ScreenContext {
 /** The screen a component sits on, if any (the paged list hands its controller to it). */
 export function useScreenContext(): ScreenContext | null {
   return inject(ScreenContextKey, null)
+}
+
+/**
+ * Lets the browser's back close this popup or sheet while it is open on its screen, before back
+ * leaves the screen. Call it in the setup of the component that owns `show`; `close` replaces
+ * the plain closing where closing means more (the reel's skip).
+ */
+export function useBackClose(show: Ref<boolean>, close?: () => void): void {
+  const entry = inject(ScreenEntryKey, null)
+  let release: (() => void) | null = null
+  const drop = () => {
+    release?.()
+    release = null
+  }
+  watch(
+    show,
+    (open) => {
+      if (open && !release) {
+        release = holdLayer(() => {
+          release = null
+          if (close) close()
+          else show.value = false
+        }, entry)
+      } else if (!open) drop()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(drop)
 }

@@ -7,7 +7,9 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { parseQuery, urlOf, type Query } from '../config/location.ts'
 import { ENTRY_ROUTE, findRoutePath, type RoutePath } from '../config/route-paths.ts'
+import { closeTopLayer, resetLayersForTests } from '../common/layers.ts'
 import type { NavigationPort } from '../common/nav.ts'
+import { CLICK_GUARD_MS } from '../common/request.ts'
 import { platform } from '../platform/index.ts'
 
 export interface ScreenHooks {
@@ -50,6 +52,11 @@ let nextId = 1
 export const stack = shallowReactive<ScreenEntry[]>([])
 
 let historyDepth = 0
+/**
+ * The last open asked for: a second open of the same route within the click guard's window,
+ * with no back in between, is the second tap of a double tap.
+ */
+let lastOpen: { route: string; at: number } | null = null
 /** A move through history that the stack started itself, waiting for its popstate. */
 let pendingPop: ((depth: number) => void) | null = null
 let started = false
@@ -156,7 +163,12 @@ export function currentScreen(): ScreenEntry | undefined {
   return top()
 }
 
+
 export async function openScreen(route: string, query: Query = {}): Promise<void> {
+  const path = findRoutePath(route)?.path ?? route
+  const now = Date.now()
+  if (lastOpen && lastOpen.route === path && now - lastOpen.at < CLICK_GUARD_MS) return
+  lastOpen = { route: path, at: now }
   const entry = await makeEntry(route, query, true)
   if (!entry) return
   cover(top())
@@ -179,6 +191,7 @@ export async function relaunch(route: string, query: Query = {}): Promise<void> 
   if (!entry) return
   const old = stack.splice(0, stack.length, entry)
   destroy(old.reverse())
+  lastOpen = null
   const url = urlOf(entry.route, query)
   if (historyDepth > 1) {
     pendingPop = () => platform().history.replace(url, stateAt(1))
@@ -196,6 +209,8 @@ function askToStay(entry: ScreenEntry | undefined): boolean {
 
 /** Pops `n` screens that history has already left (or is about to). */
 function popScreens(n: number): void {
+  // back in between: opening the same screen again is meant, not a second tap
+  lastOpen = null
   const removed = stack.splice(stack.length - n, n)
   destroy(removed.reverse())
   uncover(top())
@@ -242,8 +257,9 @@ function onPop(state: unknown): void {
     return
   }
   const current = top()
-  if (askToStay(current)) {
-    // The browser already left the entry; put the kept screen's entry back.
+  if (closeTopLayer(current ?? null) || askToStay(current)) {
+    // A popup closed, or the screen asked to stay: the browser already left the entry; put the
+    // kept screen's entry back.
     historyDepth = depth + 1
     if (current) platform().history.push(urlOf(current.route, current.query), stateAt(historyDepth))
     return
@@ -306,5 +322,7 @@ export function resetStackForTests(): void {
   historyDepth = 0
   pendingPop = null
   started = false
+  lastOpen = null
   epoch++
+  resetLayersForTests()
 }

@@ -8,7 +8,7 @@ import { signSettings, siteBaseUrl } from '../config/settings.ts'
 import { sameCode, truthy } from './loose.ts'
 import { getStorage, setStorage } from './storage.ts'
 import { hideOverlay, showModal, showOverlay, toast } from './ui.ts'
-import { login_z, openScreens, relaunchAt } from './nav.ts'
+import { login_z, openScreens } from './nav.ts'
 
 export const HTTP_TIMEOUT_MS = 60000
 
@@ -65,16 +65,39 @@ function react(body: ApiResponse): boolean {
   return false
 }
 
+/**
+ * The network is gone: the modal says so once for this loss (the flag stays up until a call
+ * finds the network back), and the screen keeps what it shows.
+ */
 function offlineNotice(): void {
   setStorage('_need_login', true)
   try {
-    showModal({ title: '提示', content: '网络连接异常，请检查网络', showCancel: false }).then(() => {
-      setStorage('_need_login', false)
-      void relaunchAt()
-    })
+    void showModal({ title: '提示', content: '网络连接异常，请检查网络', showCancel: false })
   } catch {
     setStorage('_need_login', false)
   }
+}
+
+/** How long after one network failure the next is not reported again. */
+export const NETWORK_NOTICE_MS = 3000
+export const MSG_NETWORK = '网络异常，请稍后重试'
+let lastNetworkNotice = -Infinity
+
+/** For tests: the next network failure is reported again. */
+export function resetNetworkNoticeForTests(): void {
+  lastNetworkNotice = -Infinity
+}
+
+/**
+ * A call that could not reach the service: one message for a burst of such calls (a screen
+ * loading five things at once says it once), none while the offline modal has said it already.
+ */
+function networkFailed(): void {
+  if (truthy(getStorage('_need_login'))) return
+  const now = Date.now()
+  if (now - lastNetworkNotice < NETWORK_NOTICE_MS) return
+  lastNetworkNotice = now
+  toast(MSG_NETWORK, 'none', 2000)
 }
 
 export function req<T = any>(options: RequestOptions<T>): void {
@@ -84,9 +107,13 @@ export function req<T = any>(options: RequestOptions<T>): void {
 async function send<T>(options: RequestOptions<T>): Promise<void> {
   const p = platform()
   if ((await p.networkType()) === 'none') {
-    if (truthy(getStorage('_need_login'))) return
-    offlineNotice()
+    // nothing can be sent: the call ends at once, so whatever waits for it stops waiting
+    if (!truthy(getStorage('_need_login'))) offlineNotice()
+    options.fail?.()
+    options.complete?.()
+    return
   }
+  if (truthy(getStorage('_need_login'))) setStorage('_need_login', false)
   const sig = getHeader()
   const headers: Record<string, string> = {
     'content-type': 'application/json',
@@ -106,13 +133,17 @@ async function send<T>(options: RequestOptions<T>): Promise<void> {
     response = null
   }
   if (overlay) hideOverlay()
-  if (response) {
-    const body = parseEnvelope(response)
-    if (body && react(body)) options.success?.(body as ApiResponse<T>)
-  } else {
-    options.fail?.()
+  try {
+    if (response) {
+      const body = parseEnvelope(response)
+      if (body && react(body)) options.success?.(body as ApiResponse<T>)
+    } else {
+      networkFailed()
+      options.fail?.()
+    }
+  } finally {
+    options.complete?.()
   }
-  options.complete?.()
 }
 
 /** Promise form of `req` for code that prefers to await: resolves with the envelope, or null on transport failure. */
@@ -148,7 +179,7 @@ export function uploadImage(file: Blob, name = 'image.png', header: SignedHeader
         if (body && sameCode(body.code, 200)) resolve(String(body.data))
         else void showModal({ title: '提示', content: '上传失败', showCancel: false })
       })
-      .catch(() => undefined)
+      .catch(() => networkFailed())
   })
 }
 
@@ -176,6 +207,49 @@ export function createClickGuard(noClick: { value: boolean } = { value: true }):
       setTimeout(() => {
         noClick.value = true
       }, CLICK_GUARD_MS)
+    },
+  }
+}
+
+export interface SubmitGuard {
+  /** A submit is on its way (or, held after its success, done with). */
+  readonly busy: { value: boolean }
+  /**
+   * Sends a form's call unless the last one is still unanswered, and says whether it sent. The
+   * guard opens again when the call ends, except after a code 200 with `holdOnSuccess`: a form
+   * that moves on after saving (back, to another screen) must not save twice meanwhile.
+   */
+  send<T>(options: RequestOptions<T>, holdOnSuccess?: boolean): boolean
+  /** Opens the guard again (a held form that stays, after all). */
+  release(): void
+}
+
+/**
+ * A form's submit guard. Unlike the click guard it does not reopen after a fixed time but when
+ * the answer is in, so a slow answer cannot be overtaken by a second tap.
+ */
+export function createSubmitGuard(busy: { value: boolean } = { value: false }): SubmitGuard {
+  return {
+    busy,
+    send<T>(options: RequestOptions<T>, holdOnSuccess = false): boolean {
+      if (busy.value) return false
+      busy.value = true
+      let hold = false
+      req<T>({
+        ...options,
+        success: (res) => {
+          hold = holdOnSuccess && sameCode(res.code, 200)
+          options.success?.(res)
+        },
+        complete: () => {
+          if (!hold) busy.value = false
+          options.complete?.()
+        },
+      })
+      return true
+    },
+    release() {
+      busy.value = false
     },
   }
 }

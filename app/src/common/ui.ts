@@ -1,6 +1,6 @@
 // Toasts, modals and the loading overlay. The overlay and the message toasts are separate
 // instances, so hiding the overlay after an answer never closes the message that answer raised.
-import { allowMultipleToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
@@ -9,6 +9,7 @@ import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import '../styles/vant-icon.css'
+import { holdLayer } from './layers.ts'
 
 allowMultipleToast(true)
 
@@ -49,7 +50,13 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
-/** Resolves true on confirm, false on cancel. */
+/** The modal on screen, if any: Vant shows one at a time, and a new one replaces it. */
+let openModal: ((confirmed: boolean) => void) | null = null
+
+/**
+ * Resolves true on confirm, false on cancel. The browser's back answers it as its cancel would
+ * (a modal with only a confirm button counts as read).
+ */
 export function showModal(options: ModalOptions): Promise<boolean> {
   const common = {
     title: options.title,
@@ -57,10 +64,35 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: options.confirmColor,
     className: 'zb-modal',
+    // back is the stack's to route: it reaches this modal through its layer
+    closeOnPopstate: false,
   }
-  if (options.showCancel === false) return showDialog(common).then(() => true, () => false)
-  return showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
-    () => true,
-    () => false,
-  )
+  const alone = options.showCancel === false
+  openModal?.(false)
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (confirmed: boolean) => {
+      if (settled) return
+      settled = true
+      release()
+      if (openModal === settle) openModal = null
+      resolve(confirmed)
+    }
+    const release = holdLayer(() => {
+      closeDialog()
+      settle(alone)
+    })
+    openModal = settle
+    try {
+      const shown = alone ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+      shown.then(
+        () => settle(true),
+        () => settle(false),
+      )
+    } catch (error) {
+      release()
+      openModal = null
+      throw error
+    }
+  })
 }

@@ -74,11 +74,20 @@ export function openCashier(request: PaymentRequest): Promise<PaymentResult> {
     document.body.append(mask)
     pay.focus()
 
+    let done = false
     const finish = (result: PaymentResult) => {
+      if (done) return
+      done = true
       mask.remove()
       resolve(result)
     }
-    cancel.onclick = () => finish({ errMsg: 'requestPayment:fail cancel', code: -100 })
+    // once the confirmation is on its way the payment may already be made: only its answer ends it
+    const cancelled = () => {
+      if (!pay.disabled) finish({ errMsg: 'requestPayment:fail cancel', code: -100 })
+    }
+    if (request.signal?.aborted) cancelled()
+    request.signal?.addEventListener('abort', cancelled)
+    cancel.onclick = cancelled
     fail.onclick = () => finish({ errMsg: 'requestPayment:fail 模拟支付失败' })
     pay.onclick = async () => {
       pay.disabled = true

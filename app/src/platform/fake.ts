@@ -25,6 +25,8 @@ export interface FakePlatform extends Platform {
   payments: PaymentRequest[]
   /** Results of the next payments, in order; the last one repeats. Default: success. */
   paymentResults: PaymentResult[]
+  /** While true, a payment stays open until the app aborts it (then it ends as a cancel). */
+  holdPayments: boolean
   sent: SentRequest[]
   uploads: Array<{ url: string; field: string; file: UploadFile; headers: Record<string, string> }>
   sockets: FakeSocket[]
@@ -184,8 +186,13 @@ export function createFakePlatform(options: { apiBase?: string; startAt?: string
     },
     payments: [],
     paymentResults: [],
+    holdPayments: false,
     async requestPayment(request) {
       fake.payments.push(request)
+      if (fake.holdPayments) {
+        await new Promise<void>((resolve) => request.signal?.addEventListener('abort', () => resolve()))
+        return { errMsg: 'requestPayment:fail cancel', code: -100 }
+      }
       const results = fake.paymentResults
       return (results.length > 1 ? results.shift() : results[0]) ?? { errMsg: 'requestPayment:ok' }
     },

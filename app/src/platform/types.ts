@@ -66,6 +66,8 @@ export interface PaymentRequest {
   orderInfo: unknown
   /** what a cashier shows beside the provider's own data */
   display: { orderSn: string; amount: string }
+  /** Aborted when the app gives up waiting (the user pressed back): the payment ends as a cancel. */
+  signal?: AbortSignal
 }
 
 /** "requestPayment:ok", "requestPayment:fail cancel" (or code -100) for a user's cancel, anything else a failure. */

@@ -336,6 +336,28 @@ describe('placing the order and paying', () => {
     expect(sentTo('box/order').filter((b) => b.submit === 1)).toHaveLength(2)
   })
 
+  it('a slow order is placed once, however often "立即支付" is tapped, until its payment has an outcome', async () => {
+    fake().paymentResults.push({ errMsg: 'requestPayment:fail 模拟支付失败' })
+    fake().answer('box/order', orderAnswers('18.00'))
+    fake().answer('pay/pay', { code: 200, msg: '', data: { data: {} } })
+    await open()
+    fake().hold('box/order')
+    for (let i = 0; i < 3; i++) {
+      control(/^立即支付/)!.click()
+      await settle(700)
+    }
+    expect(sentTo('box/order').filter((b) => b.submit === 1)).toHaveLength(1)
+    await fake().release('box/order')
+    await settle()
+    expect(bodyText()).toContain('支付失败')
+    expect(sentTo('pay/cancel')).toEqual([{ order_sn: 'ZB100' }])
+    expect(orderOpen()).toBe(true)
+    await settle(700)
+    control(/^立即支付/)!.click()
+    await settle()
+    expect(sentTo('box/order').filter((b) => b.submit === 1)).toHaveLength(2)
+  })
+
   it('an empty prize list says "服务器错误~" and opens no result', async () => {
     fake().answer('box/order', orderAnswers('0.00'))
     fake().answer('box/order/award', { code: 200, msg: '', data: [] })
@@ -371,11 +393,18 @@ describe('result popup', () => {
     return host
   }
 
-  it('"去仓库" switches to the Warehouse tab; "确定" closes and tells the host', async () => {
-    const onResultConfirm = vi.fn()
-    await drawn('box', PRIZES, { onResultConfirm })
+  it.each([
+    ['box', '/pages/sangdai/sangdai?cat_id=1'],
+    ['boxs', '/pages/sangdai/sangdai?cat_id=2'],
+    ['car', '/pages/sangdai/sangdai'],
+  ] as const)('on %s "去仓库" switches to the Warehouse tab at %s', async (game, target) => {
+    await drawn(game, PRIZES)
     await tap('去仓库')
-    expect(vi.mocked(gotoPage).mock.calls).toEqual([['/pages/sangdai/sangdai', 'switch']])
+    expect(vi.mocked(gotoPage).mock.calls).toEqual([[target, 'switch']])
+  })
+
+  it('"确定" closes and tells the host', async () => {
+    const onResultConfirm = vi.fn()
     expect(onResultConfirm).not.toHaveBeenCalled()
     await drawn('box', PRIZES, { onResultConfirm })
     await tap('确定')
@@ -426,6 +455,19 @@ describe('the other games', () => {
     await settle()
     expect(sentTo(endpoint)).toEqual([fields])
     expect(orderOpen()).toBe(true)
+  })
+
+  it.each([
+    ['five in all, as two entries', [prize(1, { num: 3 }), prize(2, { num: 2 })], true],
+    ['six in all, as two entries', [prize(1, { num: 3 }), prize(2, { num: 3 })], false],
+  ])('a draw of %s goes to the reel: %s', async (_, award, reel) => {
+    const onReel = vi.fn()
+    fake().answer('boxs/order', orderAnswers('0.00'))
+    fake().answer('boxs/order/award', { code: 200, msg: '', data: award })
+    await open('boxs', { onReel })
+    await tap(/^立即支付/)
+    expect(onReel).toHaveBeenCalledTimes(reel ? 1 : 0)
+    expect(resultOpen()).toBe(!reel)
   })
 
   it('the infinite box empties the prizes before the award and hands a small draw to the reel', async () => {

@@ -36,6 +36,8 @@ export interface DrawGame {
   initialCoupon: '' | 0
   /** the result popup links the order to the fair-draw verifier (games whose draws it can replay) */
   fairCheck?: boolean
+  /** the Warehouse category (`cat_id`) the game's prizes arrive in, opened by "去仓库" */
+  warehouseCat?: number
 }
 
 /** Draws of this many prizes or more skip the reel. */
@@ -60,6 +62,7 @@ export const games = {
     resultMaskCloses: true,
     initialCoupon: '',
     fairCheck: true,
+    warehouseCat: 1,
   },
   /** infinite box */
   boxs: {
@@ -77,6 +80,7 @@ export const games = {
     resultMaskCloses: false,
     initialCoupon: '',
     fairCheck: true,
+    warehouseCat: 2,
   },
   climb: {
     order: 'climb_order',

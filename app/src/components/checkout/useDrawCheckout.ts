@@ -9,6 +9,7 @@ import { pay_z } from '../../common/pay.ts'
 import { createClickGuard, req } from '../../common/request.ts'
 import { getStorage, setStorage } from '../../common/storage.ts'
 import { toast } from '../../common/ui.ts'
+import { drawCount } from '../reel/draws.ts'
 import { REEL_LIMIT, games, type DrawGame, type GameName } from './games.ts'
 
 export interface CheckoutHost {
@@ -18,8 +19,9 @@ export interface CheckoutHost {
   /** Reloads what the host shows after a draw (games that reload at all). */
   reload?: () => void
   /**
-   * Takes over a small draw (fewer than six prizes) to run the reel; the host calls
-   * `openResult` when the reel ends or is skipped. Without it the result popup opens at once.
+   * Takes over a small draw (fewer than six prizes in all, counting each `num`) to run the reel;
+   * the host calls `openResult` when the reel ends or is skipped. Without it the result popup
+   * opens at once.
    */
   onReel?: (prizes: WonPrize[]) => void
   /** Every 200 award answer, with its whole data (the climb reads its level fields there). */
@@ -33,6 +35,11 @@ export interface CheckoutHost {
 }
 
 export const WAREHOUSE_TARGET = '/pages/sangdai/sangdai'
+
+/** The Warehouse opened at the category a game's prizes arrive in. */
+export function warehouseTarget(game: Pick<DrawGame, 'warehouseCat'>): string {
+  return game.warehouseCat === undefined ? WAREHOUSE_TARGET : `${WAREHOUSE_TARGET}?cat_id=${game.warehouseCat}`
+}
 
 /** No screen shows a single prize yet; the target is asked for all the same and ignored. */
 export const prizeTarget = (id: unknown) => `/p_yf/prize_detail?id=${String(id ?? '')}`
@@ -56,6 +63,8 @@ export function useDrawCheckout(host: CheckoutHost) {
   const zzz: Ref<unknown> = host.zzz ?? ref(truthy(getStorage('zzz')) ? getStorage('zzz') : false)
   /** an order call is running (games protected by the busy flag) */
   const pay_status = ref(false)
+  /** an order is being placed or paid: "立即支付" waits for its outcome */
+  const placing = ref(false)
 
   const orderShow = ref(false)
   const couponShow = ref(false)
@@ -99,6 +108,11 @@ export function useDrawCheckout(host: CheckoutHost) {
 
   function send(mode: number, data: Record<string, unknown>): void {
     const busy = game.protection === 'busy'
+    if (mode === SUBMIT_PLACE) {
+      if (placing.value) return
+      placing.value = true
+    }
+    let placedOrder = false
     req<DrawPreview & DrawPlaced>({
       url: game.order,
       data,
@@ -107,10 +121,15 @@ export function useDrawCheckout(host: CheckoutHost) {
         if (!sameCode(res.code, 200)) return
         if (busy) pay_status.value = false
         if (mode === SUBMIT_PREVIEW) previewed(res.data)
-        else placed(res.data)
+        else {
+          placedOrder = true
+          placed(res.data)
+        }
       },
       complete: () => {
         if (busy) pay_status.value = false
+        // refused or lost: the order popup is as it was, ready for another try
+        if (mode === SUBMIT_PLACE && !placedOrder) placing.value = false
       },
     })
   }
@@ -128,9 +147,10 @@ export function useDrawCheckout(host: CheckoutHost) {
       kaijiang(order_sn)
       return
     }
-    // a cancel leaves the order popup as it is; pay_z has already cancelled the order
+    // not paid: pay_z has said so and cancelled the order; the order popup stays for another try
     void pay_z(order_sn, pay_type.value).then((outcome) => {
       if (outcome === 'paid') kaijiang(order_sn)
+      else placing.value = false
     })
   }
 
@@ -141,6 +161,9 @@ export function useDrawCheckout(host: CheckoutHost) {
       url: game.award,
       data: { order_sn },
       Loading: true,
+      complete: () => {
+        placing.value = false
+      },
       success: (res) => {
         const ok = sameCode(res.code, 200)
         if (ok || game.closeOrderOn === 'any') orderShow.value = false
@@ -153,7 +176,7 @@ export function useDrawCheckout(host: CheckoutHost) {
           toast('服务器错误~', 'none')
           return
         }
-        if (game.reel && prizes.length < REEL_LIMIT && host.onReel) host.onReel(prizes)
+        if (game.reel && drawCount(prizes) < REEL_LIMIT && host.onReel) host.onReel(prizes)
         else resultShow.value = true
       },
     })
@@ -227,7 +250,7 @@ export function useDrawCheckout(host: CheckoutHost) {
 
   function toWarehouse(): void {
     resultShow.value = false
-    gotoPage(WAREHOUSE_TARGET, 'switch')
+    gotoPage(warehouseTarget(game), 'switch')
   }
 
   function openPrize(prize: WonPrize): void {
@@ -250,6 +273,7 @@ export function useDrawCheckout(host: CheckoutHost) {
     lastOrderSn,
     zzz,
     pay_status,
+    placing,
     orderShow,
     couponShow,
     resultShow,

@@ -1,6 +1,7 @@
 // The standard loads of a list screen: ask for page `num` without the overlay, answer the list
 // view through the page record, then show it (page 1 replaces the items, later pages are
-// appended). A refusal or a lost answer puts the list into its error state.
+// appended). A refusal or a lost answer puts the list into its error state; a list that needs a
+// logged-in user (code 1002) into its logged-out state.
 import type { Ref } from 'vue'
 import type { ListPage } from '@zorbelo/core/boxes'
 import { asNumber, sameCode } from '../../common/loose.ts'
@@ -18,6 +19,10 @@ function load<A, T>(page: PageRecord, url: string, data: Record<string, unknown>
     data: { page: page.num, ...data },
     Loading: options.quiet ?? true,
     success: (res) => {
+      if (sameCode(res.code, 1002)) {
+        page.needLogin()
+        return
+      }
       if (!sameCode(res.code, 200)) {
         page.fail()
         return

@@ -146,4 +146,16 @@ describe('a page that fails', () => {
     expect(nums()).toEqual([1, 1])
     expect(pager.state).toMatchObject({ status: 'loading', refreshing: true })
   })
+
+  it('a list that needs a login stops there: scrolling and "重试" ask for nothing, a restart (after the login) asks again', () => {
+    const { pager, nums, asked } = setup()
+    pager.restart(true)
+    asked[0].needLogin()
+    expect(pager.state).toMatchObject({ status: 'login', loading: false, refreshing: false })
+    pager.loadMore()
+    pager.retry()
+    expect(nums()).toEqual([1])
+    pager.restart(false)
+    expect(nums()).toEqual([1, 1])
+  })
 })

@@ -17,10 +17,15 @@ export interface PageRecord {
   report(count: number, total: number): void
   /** This page could not be had: the list shows its error state with "重试". */
   fail(): void
+  /** The list is the user's own and nobody is logged in: the list offers "登录". */
+  needLogin(): void
 }
 
-/** idle: waiting for the end of the list to be reached; loading: a page is on its way; done: nothing more to ask for; error: the last page failed. */
-export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
+/**
+ * idle: waiting for the end of the list to be reached; loading: a page is on its way; done:
+ * nothing more to ask for; error: the last page failed; login: the list needs a logged-in user.
+ */
+export type PageStatus = 'idle' | 'loading' | 'done' | 'error' | 'login'
 
 export interface PagerState {
   status: PageStatus
@@ -74,6 +79,13 @@ export function createPager(size: number, askFor: (page: PageRecord) => void, no
     state.status = state.empty || count < size || request.num >= total ? 'done' : 'idle'
   }
 
+  function stopAt(request: Request, status: 'error' | 'login'): void {
+    if (!isLive(request.token)) return
+    live = null
+    state.refreshing = false
+    state.status = status
+  }
+
   function ask(num: number): void {
     const request: Request = { token: ++tokens, num, at: now() }
     live = request
@@ -86,12 +98,8 @@ export function createPager(size: number, askFor: (page: PageRecord) => void, no
       report: (count, total) => {
         if (isLive(request.token)) answered(request, count, total)
       },
-      fail: () => {
-        if (!isLive(request.token)) return
-        live = null
-        state.refreshing = false
-        state.status = 'error'
-      },
+      fail: () => stopAt(request, 'error'),
+      needLogin: () => stopAt(request, 'login'),
     })
   }
 

@@ -149,6 +149,26 @@ describe('a reel of three prizes', () => {
   })
 })
 
+describe('a draw of equal prizes', () => {
+  it('rolls one strip per prize won: a five-draw listed as A×2, B, C×2 rolls five, each landing on its own draw', async () => {
+    const m = mountReel()
+    m.reel.getAnimated(5)
+    const award = [
+      { ...won(1), num: 2 },
+      won(2),
+      { ...won(3), num: '2' },
+    ]
+    m.setPrizes(award)
+    m.reel.openBox(5)
+    await nextTick()
+    await nextTick()
+    expect(rows()).toHaveLength(5)
+    const landings = m.reel.luckydata.value
+    const landed = rows().map((_, row) => cellPicture(row, landings[row]))
+    expect(landed).toEqual([1, 1, 2, 3, 3].map((n) => BaseImg(`/won/${n}.png`)))
+  })
+})
+
 describe('the reel over time', () => {
   it('starts moving 350 ms after the popup opens, with the sound, and opens the result 9.35 s after it opened', async () => {
     const m = mountReel()

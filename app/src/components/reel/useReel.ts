@@ -1,4 +1,5 @@
-// The reel: one horizontal strip of prize cells per won prize, all sliding left until each stops
+// The reel: one horizontal strip of prize cells per prize won (two of the same prize are two
+// strips), all sliding left until each stops
 // with its prize under the centre line, while the reel sound plays; then the host's result popup.
 //
 // The strips are built when the pool loads, so that a draw only swaps in the won prizes. The
@@ -10,6 +11,7 @@ import { reelSoundUrl } from '../../config/settings.ts'
 import type { ScreenContext } from '../../app/screen.ts'
 import { platform } from '../../platform/index.ts'
 import type { AudioPlayer } from '../../platform/types.ts'
+import { perDraw } from './draws.ts'
 import { REEL_HOSTS, type ReelHostConfig, type ReelHostName } from './hosts.ts'
 import type { PoolPrize } from '@zorbelo/core/boxes'
 
@@ -48,7 +50,7 @@ export interface ReelOptions {
   host: ReelHostName | ReelHostConfig
   /** the pool the strips are filled from */
   goodslist: Ref<readonly PoolPrize[]>
-  /** the prizes of the last draw; row i stops on prize i */
+  /** the prizes of the last draw, as the award lists them; row i stops on the i-th prize won */
   jp_Arr: Ref<readonly WonPrize[]>
   /** opens the host's result popup */
   openResult: () => void
@@ -138,7 +140,7 @@ export function useReel(options: ReelOptions) {
   }
 
   function InitPageModel(count: number, mine = reel): void {
-    const won = options.jp_Arr.value
+    const won = perDraw(options.jp_Arr.value, STRIPS)
     items.value = items.value.map((strip, i) => {
       if (i >= count || i >= won.length) return strip
       const placed = [...strip]

@@ -8,7 +8,7 @@ import type { PageRecord } from '../../components/paged-list/pager.ts'
 import type { Query } from '../../config/location.ts'
 import { sameCode } from '../../common/loose.ts'
 import { back, gotoPage, replaceWith } from '../../common/nav.ts'
-import { req } from '../../common/request.ts'
+import { createSubmitGuard } from '../../common/request.ts'
 import { removeStorage, setStorage } from '../../common/storage.ts'
 import { storeFields } from './address-form.ts'
 
@@ -20,6 +20,9 @@ export function useAddressBook(screen: ScreenContext) {
   const sku = ref('')
   const from = ref('')
   const delShow = ref(false)
+  /** the default mark and the delete each wait for their answer before they send again */
+  const marking = createSubmitGuard()
+  const deleting = createSubmitGuard()
 
   function open(options: Query): void {
     from.value = options.from ?? ''
@@ -49,7 +52,7 @@ export function useAddressBook(screen: ScreenContext) {
 
   /** Makes `item` the default address, or no longer the default. */
   function bianji(item: AddressRecord): void {
-    req({
+    marking.send({
       url: 'user/address/store',
       Loading: true,
       data: { ...storeFields(item, sameCode(item.status, 1) ? 2 : 1) },
@@ -65,7 +68,7 @@ export function useAddressBook(screen: ScreenContext) {
   }
 
   function del_address(): void {
-    req({
+    deleting.send({
       url: 'user/address/del',
       data: { id: address_id.value },
       success: (res) => {

@@ -1,14 +1,14 @@
 // The address form, for a new address and for editing one (option `id`). Opened from the Mall
 // order (from "1") it goes back to that order once saved. The region picker and its data are
 // fetched on the first tap of the region field.
-import { nextTick, ref, shallowRef, type Component } from 'vue'
+import { computed, nextTick, ref, shallowRef, type Component } from 'vue'
 import type { AreaList } from 'vant'
 import type { AddressRecord } from '@zorbelo/core/address'
 import type { ScreenContext } from '../../app/screen.ts'
 import type { Query } from '../../config/location.ts'
 import { sameCode } from '../../common/loose.ts'
 import { back, replaceWith } from '../../common/nav.ts'
-import { req } from '../../common/request.ts'
+import { createSubmitGuard, req } from '../../common/request.ts'
 import { removeStorage } from '../../common/storage.ts'
 import { toast } from '../../common/ui.ts'
 import { checkAddressForm, NO_REGION, storeFields } from './address-form.ts'
@@ -31,6 +31,11 @@ export function useAddressForm(screen: ScreenContext) {
   const product_id = ref('')
   const num = ref('')
   const sku = ref('')
+
+  /** an address of the book is being changed, rather than a new one written */
+  const editing = computed(() => address_id.value !== '')
+  /** one save at a time, and none after one went through: the form is leaving */
+  const saving = createSubmitGuard()
 
   const RegionPicker = shallowRef<Component | null>(null)
   const areaList = shallowRef<AreaList | null>(null)
@@ -96,22 +101,25 @@ export function useAddressForm(screen: ScreenContext) {
       return
     }
     const record = { id: address_id.value, name: name.value, mobile: mobile.value, province: province.value, city: city.value, area: area.value, address: address.value, status: '' }
-    req({
-      url: 'user/address/store',
-      Loading: true,
-      data: { ...storeFields(record, anniu_show.value ? 1 : 2) },
-      success: (res) => {
-        if (!sameCode(res.code, 200)) return
-        if (from.value === '1') {
-          // the order then shows the service's default address
-          removeStorage('address')
-          void replaceWith('p_shop/order', { product_id: product_id.value, num: num.value, sku: sku.value, from: '1' })
-          return
-        }
-        toast(String(res.msg ?? ''), 'success')
-        screen.later(back, SAVED_BACK_MS)
+    saving.send(
+      {
+        url: 'user/address/store',
+        Loading: true,
+        data: { ...storeFields(record, anniu_show.value ? 1 : 2) },
+        success: (res) => {
+          if (!sameCode(res.code, 200)) return
+          if (from.value === '1') {
+            // the order then shows the service's default address
+            removeStorage('address')
+            void replaceWith('p_shop/order', { product_id: product_id.value, num: num.value, sku: sku.value, from: '1' })
+            return
+          }
+          toast(String(res.msg ?? ''), 'success')
+          screen.later(back, SAVED_BACK_MS)
+        },
       },
-    })
+      true,
+    )
   }
 
   function open(options: Query): void {
@@ -135,6 +143,7 @@ export function useAddressForm(screen: ScreenContext) {
     areaList,
     pickerShow,
     NO_REGION,
+    editing,
     open,
     showMulLinkageThreePicker,
     onConfirm,

@@ -73,23 +73,40 @@ export function useFairCheck() {
     void load()
   }
 
-  async function changeClientSeed(next: string): Promise<void> {
+  /** a seed change or rotation is on its way: a second tap waits for its answer */
+  let sending = false
+
+  async function once(send: () => Promise<void>): Promise<void> {
+    if (sending) return
+    sending = true
+    try {
+      await send()
+    } finally {
+      sending = false
+    }
+  }
+
+  function changeClientSeed(next: string): Promise<void> {
     const value = next.trim()
     if (!value) {
       toast('请输入客户种子', 'none')
-      return
+      return Promise.resolve()
     }
-    const res = await request('fair/client_seed', { client_seed: value }, false)
-    if (!res || !sameCode(res.code, 200)) return
-    toast('客户种子已更换', 'none')
-    await load()
+    return once(async () => {
+      const res = await request('fair/client_seed', { client_seed: value }, false)
+      if (!res || !sameCode(res.code, 200)) return
+      toast('客户种子已更换', 'none')
+      await load()
+    })
   }
 
-  async function rotate(): Promise<void> {
-    const res = await request<FairRotated>('fair/rotate', { box: box.value }, false)
-    if (!res || !sameCode(res.code, 200) || !res.data) return
-    rotated.value = res.data
-    await load()
+  function rotate(): Promise<void> {
+    return once(async () => {
+      const res = await request<FairRotated>('fair/rotate', { box: box.value }, false)
+      if (!res || !sameCode(res.code, 200) || !res.data) return
+      rotated.value = res.data
+      await load()
+    })
   }
 
   return { box, set, order_sn, loading, failed, setData, poolData, orderDraws, rotated, setVerdict, poolVerdicts, prizes, clientSeed, nextNonce, open, load, changeClientSeed, rotate }

@@ -5,6 +5,7 @@ import type { WonPrize } from '@zorbelo/core/draw'
 import type { ScreenContext } from '../../app/screen.ts'
 import { lazyCheckout } from '../../components/checkout/lazy.ts'
 import type { DrawOption, PoolPrize, PrizeGrade } from '@zorbelo/core/boxes'
+import { drawCount } from '../../components/reel/draws.ts'
 import { useReel } from '../../components/reel/useReel.ts'
 import { BaseImg } from '../../common/content.ts'
 import { sameCode, truthy } from '../../common/loose.ts'
@@ -107,7 +108,7 @@ export function useInfiniteBox(screen: ScreenContext) {
   }
 
   function onReel(prizes: WonPrize[]): void {
-    if (dh_type === 1) reel.openBox(prizes.length)
+    if (dh_type === 1) reel.openBox(drawCount(prizes))
     else checkout.openResult()
   }
 

@@ -4,7 +4,7 @@ import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import type { GlobalConfig, UserInfo } from '@zorbelo/core/api'
 import { getConfig } from '../../common/content.ts'
 import { sameCode } from '../../common/loose.ts'
-import { req } from '../../common/request.ts'
+import { createSubmitGuard, req } from '../../common/request.ts'
 import { getStorage, setStorage } from '../../common/storage.ts'
 import { toast } from '../../common/ui.ts'
 import { loginMessage, mobileMessage } from './rules.ts'
@@ -21,6 +21,8 @@ export function useLoginForm() {
   const send_btn_txt = ref(SEND_TEXT)
   const is_send = ref(false)
   const config = shallowRef<Partial<GlobalConfig>>({})
+  /** a code is asked for once until the service has answered */
+  const sending = createSubmitGuard()
   let timer: ReturnType<typeof setInterval> | null = null
 
   function stopCountdown(): void {
@@ -48,7 +50,7 @@ export function useLoginForm() {
       toast(message)
       return
     }
-    req({
+    sending.send({
       url: 'sms/send',
       data: { mobile: mobile.value, type: 1 },
       Loading: quiet,

@@ -20,6 +20,11 @@ export function setNumber(value: unknown): number | '' {
 
 export const navList = ['商品一览', '中赏记录'] as const
 
+/** Every ticket of the set has been drawn (known only once the set has answered). */
+export function isSoldOut(set: Partial<Pick<SetBoxInfo, 'last'>>): boolean {
+  return set.last !== undefined && set.last !== null && set.last !== '' && asNumber(set.last) === 0
+}
+
 export function useSetBox(screen: ScreenContext) {
   const goods_id = ref('')
   const goods_num = ref<number | ''>('')
@@ -36,6 +41,8 @@ export function useSetBox(screen: ScreenContext) {
   const yulan_news = ref<SetPrize | null>(null)
   const yulanOpen = ref(false)
   const client_id = ref('')
+  /** the set with tickets left that a sold-out set offers instead; '' while there is none */
+  const nextSet = ref<number | ''>('')
 
   let room: Room | null = null
   let gone = false
@@ -71,8 +78,33 @@ export function useSetBox(screen: ScreenContext) {
         goods_num.value = setNumber(data.now_set)
         moshi_type.value = data.cat_id ?? 0
         overlord.value = data.overlord ?? {}
+        if (isSoldOut(data)) findOpenSet(goods_num.value)
+        else nextSet.value = ''
       },
     })
+  }
+
+  /**
+   * A sold-out set has nothing left to draw: the box's current set (the first with tickets left,
+   * as the service answers it when no set is named) is the one to offer, unless it is this one.
+   */
+  function findOpenSet(soldOutSet: number | ''): void {
+    nextSet.value = ''
+    req<SetBoxInfo>({
+      url: 'box/box/info',
+      data: { id: goods_id.value, set: '' },
+      Loading: true,
+      success: (res) => {
+        if (gone || !sameCode(res.code, 200) || !res.data || goods_num.value !== soldOutSet) return
+        const open = setNumber(res.data.now_set)
+        nextSet.value = open !== soldOutSet && !isSoldOut(res.data) ? open : ''
+      },
+    })
+  }
+
+  /** Shows the set a sold-out set offers. */
+  function toNextSet(): void {
+    if (nextSet.value !== '') getList(nextSet.value, show.value)
   }
 
   function getList(set: number | '', tab: number): void {
@@ -111,6 +143,7 @@ export function useSetBox(screen: ScreenContext) {
   const checkoutFields = () => ({ id: goods_id.value, set: goods_num.value })
 
   function choujiang(id: number | string): void {
+    if (soldOut.value) return
     if (!sameCode(overlord.value.status, 1)) {
       toast('锁箱中，请等待~', 'none')
       return
@@ -145,6 +178,7 @@ export function useSetBox(screen: ScreenContext) {
     screen.share({ title: `快来加入Zorbelo~${goods.value.title ?? ''}`, image: BaseImg(goods.value.thumb), path: `/p_yf/detail?goods_id=${goods_id.value}` })
 
   const locked = computed(() => sameCode(overlord.value.overlord, 1))
+  const soldOut = computed(() => isSoldOut(goods.value))
   /** the first three options also lock the set for their seconds; the fourth takes what is left */
   const lockOptions = computed(() => [a1.value, a2.value, a3.value].filter((o): o is SetDrawOption => o !== null))
 
@@ -164,6 +198,8 @@ export function useSetBox(screen: ScreenContext) {
     yulan_news,
     yulanOpen,
     client_id,
+    nextSet,
+    soldOut,
     locked,
     lockOptions,
     checkout,
@@ -174,6 +210,7 @@ export function useSetBox(screen: ScreenContext) {
     before,
     after,
     change_time,
+    toNextSet,
     choujiang,
     openPrize,
     showStoredSet,

@@ -58,6 +58,10 @@ export function useWarehouse(screen: ScreenContext) {
       Loading: true,
       data: { page: num, cat_id: cat_id.value },
       success: (res) => {
+        if (sameCode(res.code, 1002)) {
+          page.needLogin()
+          return
+        }
         if (!sameCode(res.code, 200)) {
           page.fail()
           return
@@ -131,6 +135,12 @@ export function useWarehouse(screen: ScreenContext) {
     popbox.value?.open(id)
   }
 
+  /** Opened at a category (`cat_id`, from a draw's "去仓库"); any other value keeps the first tab. */
+  function open(options: { cat_id?: string }): void {
+    const wanted = cat_Arr.find((c) => String(c.id) === options.cat_id)
+    if (wanted) cat_id.value = wanted.id
+  }
+
   /** Coming back to the screen: the address chosen meanwhile, and page 1 again. */
   function refresh(): void {
     wa.readAddress()
@@ -138,5 +148,5 @@ export function useWarehouse(screen: ScreenContext) {
     reloadFirstPage(false)
   }
 
-  return { cat_id, total_num, send_switch, picker, sel, pop_Arr, suo_show, Popbox, popbox, wa, upCallback, getList, suo_click, suo_btn, openRule, refresh }
+  return { cat_id, total_num, send_switch, picker, sel, pop_Arr, suo_show, Popbox, popbox, wa, upCallback, getList, suo_click, suo_btn, openRule, open, refresh }
 }

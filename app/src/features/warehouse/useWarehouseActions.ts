@@ -11,7 +11,7 @@ import { getStorage, setStorage } from '../../common/storage.ts'
 import { toast } from '../../common/ui.ts'
 import type { ApiResponse } from '@zorbelo/core/api'
 import type { Selection } from '../../components/prize-picker/selection.ts'
-import type { ShipAddress } from '@zorbelo/core/address'
+import type { AddressRecord, ShipAddress } from '@zorbelo/core/address'
 import type { ShipPlaced, ShipQuote } from '@zorbelo/core/warehouse'
 
 const ADDRESS_LIST = '/pages/address/setAddress?from=2'
@@ -35,9 +35,12 @@ export interface ActionHost {
   later(fn: () => void, ms: number): void
 }
 
-function storedAddress(): ShipAddress | null {
+/** The address a shipment shows: the stored pick is the whole record as the list delivered it. */
+export type ChosenAddress = ShipAddress & Partial<Pick<AddressRecord, 'province' | 'city'>>
+
+function storedAddress(): ChosenAddress | null {
   const stored = getStorage('address')
-  return stored && typeof stored === 'object' ? (stored as ShipAddress) : null
+  return stored && typeof stored === 'object' ? (stored as ChosenAddress) : null
 }
 
 /**
@@ -66,7 +69,9 @@ export function useWarehouseActions(host: ActionHost) {
   const { picker, pop_Arr, pay_type, zzz } = host
   const sel = picker.state
 
-  const address = ref<ShipAddress | null>(storedAddress())
+  /** the address book's default, shown while the user has picked none */
+  const defaultAddress = ref<ChosenAddress | null>(null)
+  const address = ref<ChosenAddress | null>(storedAddress())
   const coin = ref(DEDUCT)
   const money = ref(NO_DEDUCT)
   const pay_news = ref<ShipQuote | null>(null)
@@ -87,12 +92,28 @@ export function useWarehouseActions(host: ActionHost) {
   const wanted = reactive({ ship: false, recycle: false, gift: false })
 
   function readAddress(): void {
-    address.value = storedAddress()
+    address.value = storedAddress() ?? defaultAddress.value
+  }
+
+  /** With no address picked, the book's default is the one a shipment goes to. */
+  function loadDefaultAddress(): void {
+    if (storedAddress()) return
+    req<AddressRecord[]>({
+      url: 'user/address/list',
+      Loading: true,
+      success: (res) => {
+        if (!sameCode(res.code, 200)) return
+        const book = Array.isArray(res.data) ? res.data : []
+        defaultAddress.value = book.find((a) => sameCode(a.status, 1)) ?? null
+        readAddress()
+      },
+    })
   }
 
   function fahuo_click(): void {
     if (!host.startAction()) return
     wanted.ship = true
+    loadDefaultAddress()
     fahuo_btn(SUBMIT_PREVIEW)
   }
 
@@ -116,6 +137,7 @@ export function useWarehouseActions(host: ActionHost) {
         fh_show.value = true
         return
       }
+      const choice = sel.choice_info
       sel.choice_info = []
       const shipped = () =>
         host.later(() => {
@@ -127,9 +149,12 @@ export function useWarehouseActions(host: ActionHost) {
         shipped()
         return
       }
-      // a cancel leaves the popup open: pay_z has already said so and cancelled the order
+      // Not paid: pay_z has said so and cancelled the order, so the prizes are back; the popup
+      // stays open with the same choice, for another try. Until then the empty choice keeps the
+      // pay button from placing a second order.
       void pay_z(String(res.data?.order_sn ?? ''), pay_type.value).then((outcome) => {
         if (outcome === 'paid') shipped()
+        else sel.choice_info = choice
       })
     })
   }
