@@ -8,9 +8,12 @@ import type { ScreenSource } from './stack.ts'
 export const screens: Record<string, ScreenSource> = {
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/login_mp': () => import('../pages/user/login_mp.vue'),
+  'p_yf/index': () => import('../p_yf/index.vue'),
   'p_yf/detail': () => import('../p_yf/detail.vue'),
+  'p_yf/huanxiang': () => import('../p_yf/huanxiang.vue'),
   'p_wuxian/index': () => import('../p_wuxian/index.vue'),
   'p_wuxian/detail': () => import('../p_wuxian/detail.vue'),
+  'p_wuxian/xyx_detail': () => import('../p_wuxian/xyx_detail.vue'),
   'pages/sangdai/sangdai': () => import('../pages/sangdai/sangdai.vue'),
   'pages/address/setAddress': () => import('../pages/address/setAddress.vue'),
   'pages/address/setAddaddress': () => import('../pages/address/setAddaddress.vue'),
