@@ -10,7 +10,7 @@
 // can still be had.
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { fairIndex } from './fair.ts'
+import { commitment, fairIndex, isSeedHex } from './fair.ts'
 
 /** A run of stars one user earned at once, `from` to `to` inclusive. */
 export interface StarRange {
@@ -126,4 +126,24 @@ export interface LuckyFair {
   star: number | null
   winner: LuckyParticipant | null
   ledger: LuckyLedgerLine[]
+}
+
+/** What is wrong with a drawn cycle's facts, first fault first; empty when its draw checks out. */
+export type LuckyFault = 'not-drawn' | 'seed' | 'ledger' | 'client-seed' | 'star' | 'winner'
+
+/**
+ * Checks a drawn cycle from its public facts alone: the seed hashes to the commitment, the
+ * ledger numbers every star once, the client seed is the ledger's digest, the star is the rule's
+ * and the winner holds it.
+ */
+export function checkLuckyCycle(fair: LuckyFair): LuckyFault | null {
+  const stars = Number(fair.stars)
+  if (fair.seed === null || fair.client_seed === null || fair.star === null) return 'not-drawn'
+  if (!isSeedHex(fair.seed) || commitment(fair.seed) !== fair.commitment) return 'seed'
+  if (!Number.isSafeInteger(stars) || stars < 1 || !isWholeLedger(fair.ledger, stars)) return 'ledger'
+  if (ledgerDigest(fair.ledger) !== fair.client_seed) return 'client-seed'
+  const star = winningStar(fair.seed, fair.client_seed, stars)
+  if (star !== fair.star) return 'star'
+  if (holderOf(fair.ledger, star)?.nickName !== fair.winner?.nickName) return 'winner'
+  return null
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { commitment, isSeedHex } from '@zorbelo/core/fair'
-import { holderOf, isWholeLedger, ledgerDigest, ledgerText, winningStar, type LuckyFair, type LuckyInfo, type LuckyLogPage } from '@zorbelo/core/lucky'
+import { checkLuckyCycle, holderOf, isWholeLedger, ledgerDigest, ledgerText, winningStar, type LuckyFair, type LuckyInfo, type LuckyLogPage } from '@zorbelo/core/lucky'
 import { DEMO_CYCLE_STARS, MSG_NOT_LUCKY } from '../src/areas/infinite-box/lucky-star.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
@@ -50,6 +50,7 @@ async function verify(test: TestApp, wheel: number) {
   const star = winningStar(fair.seed!, fair.client_seed!, Number(fair.stars))
   expect(fair.star).toBe(star)
   expect(fair.winner?.nickName).toBe(holderOf(fair.ledger, star)!.nickName)
+  expect(checkLuckyCycle(fair)).toBeNull()
   return fair
 }
 
@@ -83,6 +84,33 @@ describe('the lucky-star rule', () => {
     expect(holderOf(ledger, 3)?.user_id).toBe(7)
     expect(holderOf(ledger, 4)?.user_id).toBe(9)
     expect(holderOf(ledger, 11)).toBeUndefined()
+  })
+})
+
+describe('checking a drawn cycle', () => {
+  const ledger = [
+    { from: 1, to: 6, user_id: 1, nickName: '星星收藏家' },
+    { from: 7, to: 10, user_id: 4, nickName: '欧气满满' },
+  ]
+  const clientSeed = ledgerDigest(ledger)
+  const star = winningStar(SEED, clientSeed, 10)
+  const winner = holderOf(ledger, star)!
+  const other = ledger.find((r) => r !== winner)!
+  const drawn: LuckyFair = { box: STAR_BOX, wheel: 1, stars: 10, commitment: commitment(SEED), seed: SEED, client_seed: clientSeed, star, winner: { avatar: '', nickName: winner.nickName }, ledger }
+
+  it('passes the facts of a fair draw', () => {
+    expect(checkLuckyCycle(drawn)).toBeNull()
+  })
+
+  it.each([
+    ['a cycle not drawn yet', { seed: null, client_seed: null, star: null, winner: null }, 'not-drawn'],
+    ['a seed that is not the committed one', { seed: '1e'.repeat(32) }, 'seed'],
+    ['a ledger with a star missing', { ledger: [ledger[0], { ...ledger[1], from: 8 }] }, 'ledger'],
+    ['a ledger changed after the draw', { ledger: ledger.map((r) => ({ ...r, user_id: r.user_id === 1 ? 4 : 1 })) }, 'client-seed'],
+    ['another star', { star: (star % 10) + 1 }, 'star'],
+    ['a winner who does not hold the star', { winner: { avatar: '', nickName: other.nickName } }, 'winner'],
+  ])('refuses %s', (_name, change, fault) => {
+    expect(checkLuckyCycle({ ...drawn, ...change } as LuckyFair)).toBe(fault)
   })
 })
 
