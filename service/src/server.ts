@@ -9,6 +9,7 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { Area } from './areas/area.ts'
+import { boxOf, LIST_SET } from './areas/catalogue/boxes.ts'
 import { firstHomeBanner } from './areas/home/store.ts'
 import { AREAS, seedDemo } from './areas/index.ts'
 import { expireStaleOrders, installOrderKinds } from './areas/orders/store.ts'
@@ -114,7 +115,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (status >= 500) request.log.error({ err }, 'request failed')
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : (err as Error).message)
   })
-  const shell: Shell = { appDist: settings.appDist, firstBanner: () => firstHomeBanner(db) }
+  const shell: Shell = {
+    appDist: settings.appDist,
+    firstBanner: () => firstHomeBanner(db),
+    boxPicture: (id) => boxOf(db, id, LIST_SET)?.thumb ?? null,
+  }
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request)) return reply.code(200).send(envelope(CODE_FAILED, MSG_UNKNOWN_ENDPOINT, null))
     if (await answerAppRoute(request, reply, shell)) return reply

@@ -90,17 +90,51 @@ describe('the one origin', () => {
   })
 })
 
-describe('the home page', () => {
-  it.each(['/', '/pages/shouye/index'])('%s preloads the first home banner and shows it before the script has run', async (url) => {
+describe('the first picture in the boot markup', () => {
+  const PAGE = '<!doctype html><html><head><title>Zorbelo</title></head><body><div id="app"><div class="zb-boot">Zorbelo</div><!--first-picture--></div></body></html>'
+
+  async function withPage(): Promise<TestApp> {
     const test = await withFiles()
-    put(test.settings.appDist, 'index.html', '<!doctype html><html><head><title>Zorbelo</title></head><body><div id="app"><!--home-banner--></div></body></html>')
+    put(test.settings.appDist, 'index.html', PAGE)
+    return test
+  }
+
+  it.each(['/', '/pages/shouye/index'])('%s preloads the first home banner and draws it, marked for the app, before the script has run', async (url) => {
+    const test = await withPage()
     const response = await get(test, url)
     const thumb = test.app.db.prepare('SELECT thumb FROM banners WHERE slot = 1 ORDER BY sort, id LIMIT 1').pluck().get()
     expect(response.body).toContain(`<link rel="preload" as="image" href="/aliyun/static${thumb}" fetchpriority="high"></head>`)
-    expect(response.body).toContain(`<div id="app"><div class="zb-boot-banner"><img src="/aliyun/static${thumb}"`)
-    const other = await get(test, '/pages/user/index')
-    expect(other.body).not.toContain('preload')
-    expect(other.body).toContain('<!--home-banner-->')
+    expect(response.body).toContain(`<div class="zb-boot">Zorbelo</div><div class="zb-boot-banner"><img data-boot="home-banner" src="/aliyun/static${thumb}"`)
+  })
+
+  it('a set box page preloads and draws the picture of the box its address names', async () => {
+    const test = await withPage()
+    const box = test.app.db.prepare('SELECT id, thumb FROM boxes WHERE list_type = 1 ORDER BY id LIMIT 1').get() as { id: number; thumb: string }
+    const response = await get(test, `/p_yf/detail?goods_id=${box.id}&pid=7`)
+    expect(response.body).toContain(`<link rel="preload" as="image" href="/aliyun/static${box.thumb}" fetchpriority="high"></head>`)
+    expect(response.body).toContain(`<div class="zb-boot-top"><img data-boot="box-top" src="/aliyun/static${box.thumb}"`)
+  })
+
+  it.each([
+    ['another screen', '/pages/user/index'],
+    ['a set box address without a box', '/p_yf/detail'],
+    ['a box id that is no number', '/p_yf/detail?goods_id=3%22%3E%3Cscript%3E'],
+    ['a box that does not exist', '/p_yf/detail?goods_id=99999'],
+    ['an infinite box id on the set box screen', 'infinite'],
+  ])('%s gets the page as built', async (_, url) => {
+    const test = await withPage()
+    const infinite = test.app.db.prepare('SELECT id FROM boxes WHERE list_type = 2 ORDER BY id LIMIT 1').pluck().get()
+    const response = await get(test, url === 'infinite' ? `/p_yf/detail?goods_id=${infinite}` : url)
+    expect(response.body).toBe(PAGE)
+  })
+
+  it('a picture address is escaped inside the markup', async () => {
+    const test = await withPage()
+    test.app.db.prepare('UPDATE boxes SET thumb = ? WHERE id = (SELECT MIN(id) FROM boxes WHERE list_type = 1)').run('/demo/box/a"b<c>&d.png')
+    const id = test.app.db.prepare('SELECT MIN(id) FROM boxes WHERE list_type = 1').pluck().get()
+    const response = await get(test, `/p_yf/detail?goods_id=${id}`)
+    expect(response.body).toContain('src="/aliyun/static/demo/box/a&#34;b&#60;c&#62;&#38;d.png"')
+    expect(response.body).not.toContain('a"b<c>')
   })
 })
 

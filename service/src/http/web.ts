@@ -4,6 +4,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { isAbsolute, join, relative, resolve, sep } from 'node:path'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { BOOT_MARKER, BOOT_PICTURE_ATTR, BOOT_SLOT, type BootSlot } from '@zorbelo/core/boot'
 import type { Settings } from '../settings.ts'
 
 /** Where the image host answers, and below it the pictures users upload. */
@@ -116,22 +117,52 @@ function registerPictureFolder(app: FastifyInstance, options: FastifyStaticOptio
 }
 
 /**
- * The home screen's largest picture is its first banner, which the app can only ask for after
- * its script has run and the banner list has arrived. The service knows it already, so the page
- * preloads it and shows it in the boot markup, where the carousel will stand once the app runs.
+ * The first screen's largest picture (the home screen's first banner, a set box's picture) is
+ * one the app could only ask for after its script has run and its first answer has arrived. The
+ * service knows it already from the address, so the page preloads it and shows it in the boot
+ * markup, where the screen will stand; the app then takes that element over instead of drawing
+ * the picture a second time.
  */
-function homeBanner(request: FastifyRequest, firstBanner: () => string | null): string | null {
-  if (!HOME_PATHS.has(pathOf(request))) return null
-  const thumb = firstBanner()
-  if (!thumb) return null
+interface BootPicture {
+  slot: BootSlot
+  href: string
+  /** the box the boot markup draws it in (styled by the page itself) */
+  frame: string
+  width: number
+  height: number
+}
+
+const SET_BOX_PATH = '/p_yf/detail'
+
+/** A picture address as the image host answers it, escaped for an HTML attribute. */
+function pictureHref(thumb: string): string {
+  // the same rule as the app's picture addresses, so that the app recognises the picture as its own
   const href = thumb.includes('http') ? thumb : `${IMAGE_HOST_PATH.slice(0, -1)}${thumb}`
   return href.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function bootPicture(request: FastifyRequest, shell: Shell): BootPicture | null {
+  const path = pathOf(request)
+  if (HOME_PATHS.has(path)) {
+    const thumb = shell.firstBanner()
+    return thumb ? { slot: BOOT_SLOT.homeBanner, href: pictureHref(thumb), frame: 'zb-boot-banner', width: 750, height: 320 } : null
+  }
+  if (path === SET_BOX_PATH) {
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : ''
+    const id = new URLSearchParams(query).get('goods_id') ?? ''
+    if (!/^[1-9]\d{0,9}$/.test(id)) return null
+    const thumb = shell.boxPicture(Number(id))
+    return thumb ? { slot: BOOT_SLOT.boxTop, href: pictureHref(thumb), frame: 'zb-boot-top', width: 750, height: 620 } : null
+  }
+  return null
 }
 
 export interface Shell {
   appDist: string
   /** The picture of the home screen's first banner, as the banner list names it; null without one. */
   firstBanner: () => string | null
+  /** The picture of a set box, as its info names it; null for an unknown box. */
+  boxPicture: (boxId: number) => string | null
 }
 
 async function sendAppShell(request: FastifyRequest, reply: FastifyReply, shell: Shell): Promise<FastifyReply> {
@@ -141,11 +172,12 @@ async function sendAppShell(request: FastifyRequest, reply: FastifyReply, shell:
   } catch {
     return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE)
   }
-  const banner = homeBanner(request, shell.firstBanner)
-  if (banner) {
+  const picture = bootPicture(request, shell)
+  if (picture && page.includes(BOOT_MARKER)) {
+    const { slot, href, frame, width, height } = picture
     page = page
-      .replace('</head>', `<link rel="preload" as="image" href="${banner}" fetchpriority="high"></head>`)
-      .replace('<!--home-banner-->', `<div class="zb-boot-banner"><img src="${banner}" alt="" width="750" height="320" fetchpriority="high"></div>`)
+      .replace('</head>', `<link rel="preload" as="image" href="${href}" fetchpriority="high"></head>`)
+      .replace(BOOT_MARKER, `<div class="${frame}"><img ${BOOT_PICTURE_ATTR}="${slot}" src="${href}" alt="" width="${width}" height="${height}" fetchpriority="high"></div>`)
   }
   // The page names the hashed files of the current build, so it must be asked for afresh.
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
@@ -181,7 +213,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings, shell: She
   })
 
   // The home page is the app shell too, answered here rather than as a plain file so that it
-  // can carry its preload.
+  // can carry its boot picture.
   app.get('/', async (request, reply) => sendAppShell(request, reply, shell))
 }
 
