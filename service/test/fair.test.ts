@@ -101,7 +101,8 @@ describe('seeds and commitments', () => {
       db.close()
       rmSync(dir, { recursive: true, force: true })
     })
-    migrate(db, readMigrations().filter((m) => m.version < 8))
+    // the catalogue's seed checks the recycle margin, which counts the lucky-star prizes too
+    migrate(db, readMigrations().filter((m) => m.version < 8 || m.name === '012_lucky_star.sql'))
     seedCatalog(db)
     seedPeople(db, 1_700_000_000)
     seedSetBoxHistory(db, 1_700_000_000)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { commitment, isSeedHex } from '@zorbelo/core/fair'
 import { checkLuckyCycle, holderOf, isWholeLedger, ledgerDigest, ledgerText, winningStar, type LuckyFair, type LuckyInfo, type LuckyLogPage } from '@zorbelo/core/lucky'
+import { changeCatalogue } from '../src/areas/catalogue/store.ts'
 import { DEMO_CYCLE_STARS, MSG_NOT_LUCKY } from '../src/areas/infinite-box/lucky-star.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 
@@ -147,6 +148,22 @@ describe('boxs/box/luckInfo', () => {
   })
 })
 
+describe('nonsense', () => {
+  it.each([
+    ['boxs/box/luckInfo', { id: 'abc' }],
+    ['boxs/box/luckInfo', { id: -12 }],
+    ['boxs/box/luckLog', { id: STAR_BOX, page: 0 }],
+    ['boxs/box/luckLog', { id: STAR_BOX, page: '1 OR 1=1' }],
+    ['boxs/box/luckFair', { id: STAR_BOX, wheel: '1; DROP TABLE lucky_cycles' }],
+    ['boxs/box/luckFair', { id: [STAR_BOX] }],
+  ])('%s with %j is refused in words', async (endpoint, body) => {
+    const test = await makeApp()
+    const res = await call(test, endpoint, body)
+    expect(res.code).toBe(400)
+    expect(res.msg).toMatch(/^参数错误/)
+  })
+})
+
 describe('stars and draws', () => {
   it('gives one star per paid draw, none while the order is unpaid or once it is cancelled', async () => {
     const test = await makeApp()
@@ -228,6 +245,20 @@ describe('stars and draws', () => {
     const before = test.app.db.prepare('SELECT COUNT(*) FROM lucky_stars').pluck().get()
     expect(await confirm(test, token, (placed.data as { order_sn: string }).order_sn)).toBe(200)
     expect(test.app.db.prepare('SELECT COUNT(*) FROM lucky_stars').pluck().get()).toBe(before)
+  })
+})
+
+describe('the recycle margin', () => {
+  it("counts each draw's share of the cycle's prize, so a cycle may not be made too short for its prize", async () => {
+    const test = await makeApp()
+    const db = test.app.db
+    // box 14's prize is dear for its price: its cycles need more stars than the least
+    const stars = db.prepare('SELECT stars FROM lucky_boxes WHERE box_id = 14').pluck().get() as number
+    expect(stars).toBeGreaterThan(DEMO_CYCLE_STARS)
+    const shorten = (n: number) => () => changeCatalogue(db, () => db.prepare('UPDATE lucky_boxes SET stars = ? WHERE box_id = 14').run(n))
+    expect(shorten(stars - 10)).toThrow(/超过售价/)
+    expect(db.prepare('SELECT stars FROM lucky_boxes WHERE box_id = 14').pluck().get()).toBe(stars)
+    expect(shorten(stars)).not.toThrow()
   })
 })
 

@@ -37,7 +37,8 @@ export function withinMargin(margin: RecycleMargin): boolean {
  * Every draw of the catalogue with its expected recycle value. A set box draw takes one ticket
  * of a set, each as likely as the next, so a set's value is the mean over its tickets; each set
  * of the box counts on its own. A pool draw (infinite box, climb layer) is worth the sum of its
- * prizes' recycle values weighted by their parts per million.
+ * prizes' recycle values weighted by their parts per million; in a lucky-star box it also earns a
+ * star, worth the cycle's prize shared by the stars of a cycle.
  */
 export function recycleMargins(db: DB): RecycleMargin[] {
   const sets = db
@@ -49,9 +50,12 @@ export function recycleMargins(db: DB): RecycleMargin[] {
     .all() as RecycleMargin[]
   const pools = db
     .prepare(
-      `SELECT 'pool' AS game, b.id, b.title, b.price_cents AS priceCents, SUM(pp.ppm * p.recycle_cents) AS value, SUM(pp.ppm) AS per
+      `SELECT 'pool' AS game, b.id, b.title, b.price_cents AS priceCents,
+              SUM(pp.ppm * p.recycle_cents) * COALESCE(l.stars, 1) + COALESCE(lp.recycle_cents, 0) * SUM(pp.ppm) AS value,
+              SUM(pp.ppm) * COALESCE(l.stars, 1) AS per
        FROM boxes b JOIN pool_prizes pp ON pp.pool_id = b.pool_id JOIN prizes p ON p.id = pp.prize_id
-       WHERE b.list_type = 2 GROUP BY b.id ORDER BY b.id`,
+       LEFT JOIN lucky_boxes l ON l.box_id = b.id LEFT JOIN prizes lp ON lp.id = l.prize_id
+       WHERE b.list_type = 2 GROUP BY b.id, l.stars, lp.recycle_cents ORDER BY b.id`,
     )
     .all() as RecycleMargin[]
   const layers = db

@@ -11,13 +11,14 @@ import { ServiceError } from '../../http/errors.ts'
 import { int, optional } from '../../http/fields.ts'
 import { centsToText } from '../../lib/money.ts'
 import { shopSecond } from '../../lib/time.ts'
+import { changeCatalogue, MAX_RECYCLE_PERCENT, recycleMargins } from '../catalogue/store.ts'
 import { newServerSeed } from '../fair/seeds.ts'
 import type { OrderKindHooks, OrderRow } from '../orders/store.ts'
 import { addPrizes, GET_TYPE } from '../warehouse/store.ts'
 import { CAT_LUCKY_STAR, infiniteBox, poolEntries } from './draw.ts'
 
 export const LUCK_PAGE_SIZE = 10
-/** Stars that fill a cycle of the demo boxes. */
+/** Stars that fill a cycle of a demo box, at the least: a dearer prize needs more. */
 export const DEMO_CYCLE_STARS = 50
 export const MSG_NOT_LUCKY = '该盒子没有幸运星活动'
 
@@ -250,20 +251,39 @@ const PLAYERS = [1, 2, 4]
 const RUNS = [1, 5, 10, 1, 1, 5, 10, 1]
 
 /**
- * Every demo lucky-star box runs cycles of DEMO_CYCLE_STARS for the rarest prize of its pool,
- * with a past: a few cycles drawn over the last days, by the same rule as any other, and the
- * open one part filled.
+ * The fewest stars, a multiple of ten and at least `least`, for which a cycle of a prize worth
+ * `recycleCents` keeps the box's draws within the recycle margin: each draw earns a star, so it
+ * is worth its pool's prizes and its share of the cycle's prize. Null when no number would do.
+ */
+export function cycleStarsWithinMargin(db: DB, boxId: number, recycleCents: number, least: number): number | null {
+  const margin = recycleMargins(db).find((m) => m.game === 'pool' && m.id === boxId)
+  if (!margin) return null
+  // value / per + recycle / stars <= MAX% of price, in whole numbers
+  const room = MAX_RECYCLE_PERCENT * margin.priceCents * margin.per - 100 * margin.value
+  if (room <= 0) return null
+  const needed = Math.ceil((100 * recycleCents * margin.per) / room)
+  return Math.max(least, Math.ceil(needed / 10) * 10)
+}
+
+/**
+ * Every demo lucky-star box runs cycles for the rarest prize of its pool, as many stars as the
+ * recycle margin asks for that prize (DEMO_CYCLE_STARS at the least), with a past: a few cycles
+ * drawn over the last days, by the same rule as any other, and the open one part filled.
  */
 export function seedLuckyStars(db: DB, nowSeconds: number): void {
   const boxes = db.prepare('SELECT id, pool_id FROM boxes WHERE list_type = 2 AND cat_id = ? ORDER BY sort, id').all(CAT_LUCKY_STAR) as Array<{ id: number; pool_id: number }>
   const configure = db.prepare('INSERT INTO lucky_boxes (box_id, prize_id, stars) VALUES (?, ?, ?)')
+  const recycleOf = db.prepare('SELECT recycle_cents FROM prizes WHERE id = ?').pluck()
   boxes.forEach((box, index) => {
     const rarest = [...poolEntries(db, box.pool_id)].sort((a, b) => a.grade_sort - b.grade_sort || a.prize_id - b.prize_id)[0]
     if (!rarest) return
-    configure.run(box.id, rarest.prize_id, DEMO_CYCLE_STARS)
+    const cycle = cycleStarsWithinMargin(db, box.id, recycleOf.get(rarest.prize_id) as number, DEMO_CYCLE_STARS)
+    if (cycle === null) return
+    changeCatalogue(db, () => configure.run(box.id, rarest.prize_id, cycle))
     const past = Math.max(0, 3 - index)
-    const open = [31, 12, 44, 7, 23][index % 5]
-    let stars = past * DEMO_CYCLE_STARS + open
+    // stars short of a full cycle, for the open one
+    const short = [19, 38, 6, 43, 27][index % 5]
+    let stars = past * cycle + Math.max(0, cycle - short)
     // the history runs forward in time and ends a few minutes ago
     const runs = Math.ceil(stars / 4)
     let at = nowSeconds - 600 - runs * 1800
