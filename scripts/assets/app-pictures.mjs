@@ -108,6 +108,50 @@ function layerMarker(name, accent, dark) {
   }
 }
 
+/** A Treasure key: a ring bow with a gem, a shaft and two teeth. */
+function treasureKey(s) {
+  const w = s.width
+  const [hi, mid, deep] = ACCENTS.gold
+  const fill = s.linear([[0, hi], [0.5, mid], [1, deep]], 0, 0, 1, 1)
+  const line = darken(deep, 0.3)
+  s.add(`<g transform="rotate(-40 ${f(w / 2)} ${f(w / 2)})">`)
+  s.add(el('path', { d: `M${f(w * 0.42)} ${f(w * 0.44)}H${f(w * 0.9)}V${f(w * 0.56)}H${f(w * 0.42)}Z`, fill, stroke: line, strokeWidth: f(w * 0.025) }))
+  s.add(el('path', { d: `M${f(w * 0.7)} ${f(w * 0.56)}V${f(w * 0.7)}H${f(w * 0.78)}V${f(w * 0.56)}Z M${f(w * 0.82)} ${f(w * 0.56)}V${f(w * 0.66)}H${f(w * 0.9)}V${f(w * 0.56)}Z`, fill, stroke: line, strokeWidth: f(w * 0.02) }))
+  s.add(el('circle', { cx: f(w * 0.28), cy: f(w * 0.5), r: f(w * 0.2), fill, stroke: line, strokeWidth: f(w * 0.025) }))
+  s.add(el('circle', { cx: f(w * 0.28), cy: f(w * 0.5), r: f(w * 0.09), fill: P.red, stroke: '#fff', strokeOpacity: 0.6, strokeWidth: f(w * 0.02) }))
+  s.add('</g>')
+}
+
+/** A Lucky stone: a cut gem seen from the side, its facets in lighter and darker blue. */
+function luckyStone(s) {
+  const w = s.width
+  const [hi, mid, deep] = ACCENTS.teal
+  const top = w * 0.26
+  const girdle = w * 0.42
+  const pts = { l: [w * 0.08, girdle], tl: [w * 0.26, top], tr: [w * 0.74, top], r: [w * 0.92, girdle], b: [w * 0.5, w * 0.9] }
+  const pt = (p) => `${f(p[0])} ${f(p[1])}`
+  s.add(el('path', { d: `M${pt(pts.l)}L${pt(pts.tl)}L${pt(pts.tr)}L${pt(pts.r)}L${pt(pts.b)}Z`, fill: mid, stroke: darken(deep, 0.3), strokeWidth: f(w * 0.03), strokeLinejoin: 'round' }))
+  s.add(el('path', { d: `M${pt(pts.l)}L${pt(pts.tl)}L${pt(pts.tr)}L${pt(pts.r)}Z`, fill: hi }))
+  s.add(el('path', { d: `M${pt(pts.l)}L${pt([w * 0.36, girdle])}L${pt(pts.b)}Z`, fill: lighten(mid, 0.15) }))
+  s.add(el('path', { d: `M${pt(pts.r)}L${pt([w * 0.64, girdle])}L${pt(pts.b)}Z`, fill: deep }))
+  s.add(el('path', { d: `M${pt([w * 0.36, girdle])}L${pt([w * 0.64, girdle])}L${pt(pts.b)}Z`, fill: mid }))
+  s.add(el('path', { d: `M${pt([w * 0.36, top])}L${pt([w * 0.3, girdle])}M${pt([w * 0.64, top])}L${pt([w * 0.7, girdle])}M${pt(pts.l)}H${f(w * 0.92)}`, stroke: '#fff', strokeOpacity: 0.55, strokeWidth: f(w * 0.02) }))
+  s.add(el('path', { d: starPath(w * 0.74, w * 0.2, 4, w * 0.1, w * 0.03, -90), fill: '#fff' }))
+}
+
+/** A wide pill button with a word, lit from above. */
+function pillButton(word, from, to) {
+  return (s) => {
+    const { width: w, height: h } = s
+    const a = ACCENTS[from]
+    const b = ACCENTS[to]
+    s.add(el('path', { d: roundRectPath(0, h * 0.08, w, h * 0.92, h * 0.46), fill: darken(b[2], 0.3) }))
+    s.add(el('path', { d: roundRectPath(0, 0, w, h * 0.88, h * 0.44), fill: s.linear([[0, a[1]], [1, b[1]]], 0, 0, 1, 0) }))
+    s.add(el('path', { d: roundRectPath(w * 0.04, h * 0.06, w * 0.92, h * 0.36, h * 0.18), fill: '#fff', opacity: 0.22 }))
+    text(s, word, w / 2, h * 0.44, h * 0.42, { weight: 900, tracking: 0.2, outline: darken(b[2], 0.35), outlineWidth: 0.14 })
+  }
+}
+
 function eventTile(word, glyphName, from, to) {
   return (s, r) => banner(s, r, { word, glyphName, from, to, align: 'center', wordSize: 0.22, radius: 0.14 })
 }
@@ -459,6 +503,10 @@ const TABLE = [
   ['/p_pd/static/wqjl.png', 96, 96, 'floating past-rewards button', (s) => disc(s, 'history', 'teal')],
   ['/p_pd/static/zhengming1.png', 48, 48, 'level-up marker', roundBadgeGlyph('arrowUp', 'green')],
   ['/p_pd/static/zhengming2.png', 48, 48, 'level-down marker', roundBadgeGlyph('arrowDown', 'red')],
+  ['/p_pd/static/key.png', 48, 48, 'Treasure key of the holdings', treasureKey],
+  ['/p_pd/static/stone.png', 48, 48, 'Lucky stone', luckyStone],
+  ['/p_pd/static/phb.png', 420, 80, 'title of the ranking box', (s) => heading(s, '排行榜', 'gold')],
+  ['/p_pd/static/laba.png', 36, 36, 'speaker before the layer notice', (s) => plainGlyph(s, 'speaker', P.gold, 2, 0.06)],
   // mall
   ['/p_shop/static/shop_logo.png', L.shop.w, L.shop.h, 'mall logo', L.shop.draw],
   ['/p_shop/static/success.png', 200, 200, 'payment success badge', successBadge],
@@ -481,6 +529,11 @@ const TABLE = [
   ['/p_huodong/static/bg_t.png', 220, 220, 'highlighted cell of the treasure board', cellBackground('highlight')],
   ['/p_huodong/static/bg_z.png', 220, 220, 'big-prize cell of the treasure board', cellBackground('big')],
   ['/p_huodong/static/zjdj_pop.png', 160, 50, 'big-prize label', (s) => pill(s, 'star', '终极大奖', 'red')],
+  ['/p_huodong/static/db_head.png', 750, 360, 'header of the treasure hunt', (s, r) => banner(s, r, { word: '幸运夺宝', sub: '钥匙开宝 赢取终极大奖', glyphName: 'trophy', from: 'purple', to: 'gold', radius: 0 })],
+  ['/p_huodong/static/db_btn.png', 360, 110, 'draw button of the treasure hunt', pillButton('开始夺宝', 'orange', 'red')],
+  ['/p_huodong/static/key.png', 52, 52, 'Treasure key beside the keys held', treasureKey],
+  ['/p_huodong/static/gxhd.png', 560, 140, 'header of the treasure hunt result', (s, r) => banner(s, r, { word: '恭喜获得', glyphName: 'star', from: 'purple', to: 'orange', align: 'center', radius: 0.3, wordSize: 0.3 })],
+  ['/p_huodong/static/jpyl.png', 300, 60, 'section label of the board prizes', (s) => heading(s, '全部奖品', 'gold')],
 ]
 
 export const APP_PICTURES = TABLE.map(([path, width, height, shows, draw, opts = {}]) => ({ path, width, height, shows, draw, host: !!opts.host }))

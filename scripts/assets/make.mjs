@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws every picture the app and the demo shop use, and synthesises the reel sound.
+// Draws every picture the app and the demo shop use, and synthesises the reel sound and the
+// climb tower's music.
 //
 //   node scripts/assets/make.mjs [--force] [--out DIR] [--quiet]
 //
@@ -26,6 +27,7 @@ import { FONT_PACKAGE } from './lib/font.mjs'
 import { toWebp, WEBP_SUFFIX } from './lib/webp.mjs'
 import { drawPicture } from './pictures.mjs'
 import { REEL_SOUND_PATH, reelSoundMp3 } from './reel-sound.mjs'
+import { TOWER_MUSIC_PATH, towerMusicMp3 } from './tower-music.mjs'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const REPO = path.resolve(HERE, '../..')
@@ -45,6 +47,7 @@ export function outputs() {
   }
   // the sound takes longest: first, so that it is started first
   jobs.push({ file: `service/assets/${REEL_SOUND_PATH}`, make: reelSoundMp3, task: REEL_SOUND_PATH })
+  jobs.push({ file: `service/assets/${TOWER_MUSIC_PATH}`, make: towerMusicMp3 })
   for (const p of APP_PICTURES) picture(p.host ? [`app/public${p.path}`, `service/assets${p.path}`] : [`app/public${p.path}`], p)
   for (const p of DEMO_PICTURES) picture([`service/assets/${p.path}`], p)
   return jobs

@@ -96,6 +96,7 @@ export const games = {
     prizeTap: false,
     resultMaskCloses: false,
     initialCoupon: '',
+    warehouseCat: 2,
   },
   /** car event: no draw options, one boarding button */
   car: {

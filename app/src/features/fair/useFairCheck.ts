@@ -6,12 +6,15 @@ import { sameCode } from '../../common/loose.ts'
 import { request } from '../../common/request.ts'
 import { toast } from '../../common/ui.ts'
 import type { FairOrder, FairPool, FairPrize, FairRotated, FairSet } from '@zorbelo/core/fair-records'
+import { isFairGame } from '@zorbelo/core/climb'
 import { verifyPoolSeed, verifySet, type Verdict } from './verify.ts'
 
 export interface FairQuery {
   box?: string
   set?: string
   order_sn?: string
+  /** a game that draws under a seed of the user's own, not a box's: the climb or the treasure hunt */
+  game?: string
 }
 
 export const MSG_LOAD_FAILED = '验证数据加载失败，请稍后重试'
@@ -20,6 +23,7 @@ export function useFairCheck() {
   const box = ref('')
   const set = ref('')
   const order_sn = ref('')
+  const game = ref('')
   const loading = ref(false)
   const failed = ref(false)
   const setData = shallowRef<FairSet | null>(null)
@@ -42,7 +46,7 @@ export function useFairCheck() {
       setData.value = res.data
       return true
     }
-    const res = await request<FairPool>('fair/pool', { box: box.value })
+    const res = game.value ? await request<FairPool>('fair/game', { game: game.value }) : await request<FairPool>('fair/pool', { box: box.value })
     if (!res || !sameCode(res.code, 200) || !res.data) return false
     poolData.value = res.data
     return true
@@ -52,7 +56,7 @@ export function useFairCheck() {
     loading.value = true
     failed.value = false
     let ok = true
-    if (order_sn.value && !box.value) {
+    if (order_sn.value && !box.value && !game.value) {
       const res = await request<FairOrder>('fair/order', { order_sn: order_sn.value })
       if (res && sameCode(res.code, 200) && res.data) {
         box.value = String(res.data.box ?? '')
@@ -60,7 +64,7 @@ export function useFairCheck() {
         orderDraws.value = new Set(res.data.draws ?? [])
       } else ok = false
     }
-    if (ok && box.value) ok = await loadSubject()
+    if (ok && (box.value || game.value)) ok = await loadSubject()
     else ok = false
     failed.value = !ok
     loading.value = false
@@ -70,6 +74,7 @@ export function useFairCheck() {
     box.value = query.box ?? ''
     set.value = query.set ?? ''
     order_sn.value = query.order_sn ?? ''
+    game.value = isFairGame(query.game) ? query.game : ''
     void load()
   }
 
@@ -102,12 +107,12 @@ export function useFairCheck() {
 
   function rotate(): Promise<void> {
     return once(async () => {
-      const res = await request<FairRotated>('fair/rotate', { box: box.value }, false)
+      const res = game.value ? await request<FairRotated>('fair/game/rotate', { game: game.value }, false) : await request<FairRotated>('fair/rotate', { box: box.value }, false)
       if (!res || !sameCode(res.code, 200) || !res.data) return
       rotated.value = res.data
       await load()
     })
   }
 
-  return { box, set, order_sn, loading, failed, setData, poolData, orderDraws, rotated, setVerdict, poolVerdicts, prizes, clientSeed, nextNonce, open, load, changeClientSeed, rotate }
+  return { box, set, order_sn, game, loading, failed, setData, poolData, orderDraws, rotated, setVerdict, poolVerdicts, prizes, clientSeed, nextNonce, open, load, changeClientSeed, rotate }
 }
