@@ -137,6 +137,17 @@ describe('boxs/box/luckInfo', () => {
     expect((await info(test, await login(test))).count).toBe(mine)
   })
 
+  it('opens the first cycle of a box on first look, once however many look at once', async () => {
+    const test = await makeApp()
+    const db = test.app.db
+    db.prepare('DELETE FROM lucky_stars WHERE cycle_id IN (SELECT id FROM lucky_cycles WHERE box_id = 18)').run()
+    db.prepare('DELETE FROM lucky_cycles WHERE box_id = 18').run()
+    const looks = await Promise.all(Array.from({ length: 50 }, () => call(test, 'boxs/box/luckInfo', { id: 18 })))
+    expect(db.prepare('SELECT wheel FROM lucky_cycles WHERE box_id = 18').pluck().all()).toEqual([1])
+    expect(new Set(looks.map((l) => (l.data as LuckyInfo).commitment)).size).toBe(1)
+    expect(looks[0].data).toMatchObject({ wheel: 1, filled: 0, rate: '0%', user_list: [] })
+  })
+
   it.each([
     ['a Lord-mode box', LORD_BOX, MSG_NOT_LUCKY],
     ['a set box', 1, '盒子不存在'],

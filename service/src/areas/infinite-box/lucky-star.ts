@@ -6,6 +6,7 @@
 import { commitment } from '@zorbelo/core/fair'
 import { holderOf, isWholeLedger, ledgerDigest, winningStar, type LuckyFair, type LuckyInfo, type LuckyLogPage, type StarRange } from '@zorbelo/core/lucky'
 import type { DB } from '../../db/connection.ts'
+import { tx } from '../../db/tx.ts'
 import { endpoint, reading, type Endpoint } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { int, optional } from '../../http/fields.ts'
@@ -47,18 +48,27 @@ export function luckyBox(db: DB, id: number): { box_id: number; prize_id: number
   return lucky
 }
 
-/** The box's open cycle; the first one is opened on first need. */
+/**
+ * The box's open cycle; the first one is opened on first need, in a transaction of its own when
+ * the caller has none, so that a reader never leaves a box without a committed cycle.
+ */
 export function openCycle(db: DB, boxId: number, nowSeconds: number): CycleRow {
-  const open = db.prepare(`SELECT ${CYCLE_COLUMNS} FROM lucky_cycles WHERE box_id = ? AND drawn_at IS NULL`).get(boxId) as CycleRow | undefined
-  if (open) return open
-  const wheel = ((db.prepare('SELECT MAX(wheel) FROM lucky_cycles WHERE box_id = ?').pluck().get(boxId) as number | null) ?? 0) + 1
-  return db
-    .prepare(
-      `INSERT INTO lucky_cycles (box_id, wheel, prize_id, stars, seed, created_at)
-       SELECT box_id, ?, prize_id, stars, ?, ? FROM lucky_boxes WHERE box_id = ?
-       RETURNING ${CYCLE_COLUMNS}`,
-    )
-    .get(wheel, newServerSeed(), nowSeconds, boxId) as CycleRow
+  const find = () => db.prepare(`SELECT ${CYCLE_COLUMNS} FROM lucky_cycles WHERE box_id = ? AND drawn_at IS NULL`).get(boxId) as CycleRow | undefined
+  return (
+    find() ??
+    tx(db, () => {
+      const again = find()
+      if (again) return again
+      const wheel = ((db.prepare('SELECT MAX(wheel) FROM lucky_cycles WHERE box_id = ?').pluck().get(boxId) as number | null) ?? 0) + 1
+      return db
+        .prepare(
+          `INSERT INTO lucky_cycles (box_id, wheel, prize_id, stars, seed, created_at)
+           SELECT box_id, ?, prize_id, stars, ?, ? FROM lucky_boxes WHERE box_id = ?
+           RETURNING ${CYCLE_COLUMNS}`,
+        )
+        .get(wheel, newServerSeed(), nowSeconds, boxId) as CycleRow
+    })
+  )
 }
 
 function ledgerOf(db: DB, cycleId: number): Array<StarRange & { nick_name: string }> {
@@ -145,9 +155,9 @@ const id = int({ min: 1 })
 const seconds = (ms: number) => Math.floor(ms / 1000)
 
 export const luckyStarEndpoints: Endpoint[] = [
-  // open to everyone; a logged-in caller also sees their own stars. Writes when the box has no
-  // cycle yet, since the first one opens (and commits to its seed) on first look.
-  endpoint('boxs/box/luckInfo', { id }, ({ id: boxId }, { db, user, now }) => {
+  // open to everyone; a logged-in caller also sees their own stars. A box without a cycle yet
+  // opens its first one (and commits to its seed) on first look, in a transaction of its own.
+  reading(endpoint('boxs/box/luckInfo', { id }, ({ id: boxId }, { db, user, now }) => {
     const lucky = luckyBox(db, boxId)
     const cycle = openCycle(db, lucky.box_id, seconds(now()))
     const prize = db.prepare('SELECT title, thumb, price_cents FROM prizes WHERE id = ?').get(cycle.prize_id) as { title: string; thumb: string; price_cents: number }
@@ -170,7 +180,7 @@ export const luckyStarEndpoints: Endpoint[] = [
       filled: cycle.filled,
       commitment: commitment(cycle.seed),
     } satisfies LuckyInfo
-  }),
+  })),
 
   reading(
     endpoint('boxs/box/luckLog', { page: optional(int({ min: 1, max: 100_000 })), id }, ({ page = 1, id: boxId }, { db }) => {
