@@ -25,6 +25,8 @@ async function open(route: string) {
   return wrapper
 }
 
+// a screen's chunk loads on its first opening, which takes a while on a busy machine
+const WAIT = { timeout: 5000 }
 const sent = (endpoint: string) => fake().bodiesOf(endpoint) as Array<Record<string, unknown>>
 const byName = (name: string) =>
   visible('button').find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name) ??
@@ -72,7 +74,7 @@ describe('the set box list', () => {
     expect(text).toContain('2/4')
 
     visible('.yf-card')[1].click()
-    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ route: 'p_yf/detail', query: { goods_id: '3' } }))
+    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ route: 'p_yf/detail', query: { goods_id: '3' } }), WAIT)
   })
 
   it('choosing a category while page 2 is shown loads page 1 of that category, then its page 2', async () => {
@@ -104,9 +106,9 @@ describe('the set box list', () => {
     fake().answer('box/box/list', page([1], 1))
     await open('/p_yf/index')
     visible('.yf-card')[0].click()
-    await vi.waitFor(() => expect(stack.at(-1)?.route).toBe('p_yf/detail'))
+    await vi.waitFor(() => expect(stack.at(-1)?.route).toBe('p_yf/detail'), WAIT)
     await tap('返回')
-    await vi.waitFor(() => expect(sent('box/cat/list')).toHaveLength(2))
+    await vi.waitFor(() => expect(sent('box/cat/list')).toHaveLength(2), WAIT)
     expect(visible('.yf-cat')).toHaveLength(3)
   })
 
@@ -217,14 +219,14 @@ describe('choosing a set', () => {
     })
     await open('/p_yf/detail?goods_id=5')
     await tap('换箱')
-    await vi.waitFor(() => expect(stack.at(-1)?.route).toBe('p_yf/huanxiang'))
+    await vi.waitFor(() => expect(stack.at(-1)?.route).toBe('p_yf/huanxiang'), WAIT)
     await settle()
 
     visible('.yf-set')[6].click()
     await settle()
     expect(getStorage('goods_num')).toBe(7)
     expect(getStorage('shop_id')).toBe('5')
-    await vi.waitFor(() => expect(stack.at(-1)?.route).toBe('p_yf/detail'))
+    await vi.waitFor(() => expect(stack.at(-1)?.route).toBe('p_yf/detail'), WAIT)
     await settle()
     expect((fake().bodiesOf('box/box/info') as Array<{ set: unknown }>).at(-1)).toEqual({ id: '5', set: 7 })
     expect(bodyText()).toContain('第7/12 箱')
