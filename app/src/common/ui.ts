@@ -30,15 +30,26 @@ export function hideOverlay(): void {
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
+/** Set on the root while a message shows: the loading box steps aside for it (see base.css). */
+export const MESSAGE_UP_CLASS = 'zb-message-up'
+
 export function toast(text: string, icon: ToastIcon = 'none', duration = 1500): void {
   message?.close()
-  message = showToast({
+  const shown: ToastHandle = showToast({
     message: text,
     type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
     icon: icon === 'none' ? undefined : icon === 'success' ? '/ui/toast-success.svg' : '/ui/toast-fail.svg',
     duration,
     className: 'zb-toast',
+    onClose: () => {
+      // a message replaced by a newer one closes too; only the newest one's end counts
+      if (message !== shown) return
+      message = null
+      document.documentElement.classList.remove(MESSAGE_UP_CLASS)
+    },
   })
+  message = shown
+  document.documentElement.classList.add(MESSAGE_UP_CLASS)
 }
 
 export interface ModalOptions {

@@ -292,7 +292,13 @@ describe('placing the order and paying', () => {
     expect(reload).toHaveBeenCalledTimes(1)
     expect(resultOpen()).toBe(true)
     const text = bodyText(document.querySelector('.zb-result')!)
-    for (const part of ['恭喜获得', '赏品7', '×2', 'A赏', '赏品8', 'B赏', '去仓库', '确定']) expect(text).toContain(part)
+    for (const part of ['恭喜获得', '赏品7', '×2', '赏品8', '去仓库', '确定']) expect(text).toContain(part)
+    // each grade is its badge picture, which carries the grade's name; nothing is printed over it
+    const badges = [...document.querySelectorAll<HTMLImageElement>('.zb-result__badge')]
+    expect(badges.map((b) => [b.tagName, new URL(b.src).pathname, b.alt, b.textContent])).toEqual([
+      ['IMG', '/aliyun/static/g/a.png', 'A赏', ''],
+      ['IMG', '/aliyun/static/g/a.png', 'B赏', ''],
+    ])
   })
 
   it.each([
