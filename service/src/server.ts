@@ -147,12 +147,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerWeb(app, settings, shell)
 
   // Unpaid orders give back what they took once their time is up, even if nobody asks for them;
-  // ended sessions and finished rate-limit windows are dropped on the same beat.
+  // ended sessions and finished rate-limit windows are dropped, and the areas' timed work runs,
+  // on the same beat.
   const sweep = setInterval(() => {
     const at = Math.floor(now() / 1000)
     tx(db, () => expireStaleOrders(db, at))
     purgeSessions(db, at)
     limits.purge()
+    for (const area of areas) {
+      if (!area.sweep) continue
+      try {
+        area.sweep(db, at)
+      } catch (err) {
+        app.log.error({ err, area: area.name }, 'timed work failed')
+      }
+    }
   }, 60_000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))

@@ -1,5 +1,6 @@
 // What an area hands to the service. Each folder of areas/ exports one `area` from its area.ts;
 // areas/index.ts lists them in order, and the server and the seeder go through that list.
+import type { DB } from '../db/connection.ts'
 import type { Seed } from '../db/seed.ts'
 import type { Endpoint, Page } from '../http/endpoint.ts'
 import type { OrderKindHooks } from './orders/store.ts'
@@ -17,4 +18,6 @@ export interface Area {
   seed?: Seed
   /** The kinds of order it places, by `orders.kind`. */
   orderKinds?: Readonly<Record<string, OrderKindHooks>>
+  /** Timed work of its own, run on the service's beat (and by its endpoints on access) with the service clock in seconds. */
+  sweep?: (db: DB, nowSeconds: number) => unknown
 }

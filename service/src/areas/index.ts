@@ -23,6 +23,7 @@ import { area as upload } from './upload/area.ts'
 import { area as user } from './user/area.ts'
 import { area as warehouse } from './warehouse/area.ts'
 import { area as wechat } from './wechat/area.ts'
+import { area as welfare } from './welfare/area.ts'
 
 export const AREAS: readonly Area[] = [
   config,
@@ -43,6 +44,7 @@ export const AREAS: readonly Area[] = [
   treasureHunt,
   redbag,
   fair,
+  welfare,
   upload,
 ]
 

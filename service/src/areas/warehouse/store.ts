@@ -15,6 +15,7 @@ export const GET_TYPE = {
   climb: 3,
   gift: 4,
   treasureHunt: 5,
+  welfare: 6,
 } as const
 
 export type HomeCat = typeof CAT_SET | typeof CAT_INFINITE
