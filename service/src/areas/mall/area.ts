@@ -1,5 +1,20 @@
-// The Mall: goods by category with their variants. Only its demo data so far.
+// The Mall: goods by category with their variants, the two-phase order paid through the shared
+// order flow (kind 'mall'), and the user's Mall orders with their parcels. Its demo orders
+// belong to user 1, so it is seeded after the users, addresses and the Warehouse.
 import type { Area } from '../area.ts'
+import { seedMallOrders } from './demo-orders.ts'
+import { endpoints } from './endpoints.ts'
+import { MALL_FREIGHT_DEFAULTS, mallOrders, ORDER_KIND_MALL } from './orders.ts'
 import { seedShop } from './seed.ts'
 
-export const area: Area = { name: 'mall', seed: seedShop }
+export const area: Area = {
+  name: 'mall',
+  endpoints,
+  seed: (db, now) => {
+    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
+    for (const [key, value] of Object.entries(MALL_FREIGHT_DEFAULTS)) setting.run(key, String(value))
+    seedShop(db)
+    seedMallOrders(db, now)
+  },
+  orderKinds: { [ORDER_KIND_MALL]: mallOrders },
+}
