@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsExpress, ShipmentDetail, ShipmentPage, ShipmentTrace } from '@zorbelo/core/shipping'
+import { AREAS } from '../src/areas/index.ts'
 import { addPrizes, GET_TYPE } from '../src/areas/warehouse/store.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
 import { addAddress, mallOrderOf, newShopper, placed, PLAIN_GOODS, skusOf, type Shopper } from './mall-fixtures.ts'
@@ -45,6 +46,18 @@ describe('the carrier', () => {
     expect(express.number).toMatch(/^(ZS|XT|YL)\d{14}$/)
     expect(express.list).toHaveLength(1)
     expect(express.list[0].status).toContain('已揽收')
+  })
+
+  it("moves shipments along on the service's beat too, with nobody asking", async () => {
+    const test = await makeApp()
+    const { shipment_id } = await paidParcel(test)
+    const warehouse = AREAS.find((area) => area.name === 'warehouse')!
+    const status = () => test.app.db.prepare('SELECT status FROM shipments WHERE id = ?').pluck().get(shipment_id)
+    warehouse.sweep!(test.app.db, Math.floor(test.clock.now() / 1000))
+    expect(status()).toBe(0)
+    test.clock.advance(MINUTE)
+    warehouse.sweep!(test.app.db, Math.floor(test.clock.now() / 1000))
+    expect(status()).toBe(1)
   })
 
   it('shows the steps already past, newest first, the same every time it is asked', async () => {

@@ -1,8 +1,8 @@
 // The sandbox's carrier, shared by prize shipments and Mall parcels. There is no real carrier to
-// ask, so the carrier is a rule over the shop's clock: a paid shipment is handed over
-// `ship_after_seconds` after its payment (status 0 → 1, with a carrier and a tracking number),
-// and its trace is a fixed list of steps at fixed offsets from that moment, of which those
-// already past are shown. The receipt (status 1 → 2) is the user's. Everything follows from a
+// ask, so the carrier is a rule over the shop's clock, applied on the service's beat and by every
+// call that shows shipments: a paid shipment is handed over `ship_after_seconds` after its
+// payment (status 0 → 1, with a carrier and a tracking number), and its trace is a fixed list of
+// steps at fixed offsets from that moment, of which those already past are shown. The receipt (status 1 → 2) is the user's. Everything follows from a
 // shipment's own times, so the same shipment always shows the same trace, and a test moves it
 // along by moving the clock.
 import type { TraceStep } from '@zorbelo/core/shipping'
@@ -47,15 +47,16 @@ export function trackingNumber(shipmentId: number, shippedAt: number): string {
 }
 
 /**
- * Hands over every paid shipment of the user whose time has come, as if the carrier had come for
- * it on time: `shipped_at` is its payment plus the delay, not the moment somebody looked. Each
- * move is conditional, so two callers never hand one shipment over twice.
+ * Hands over every paid shipment whose time has come (of one user, or of everyone), as if the
+ * carrier had come for it on time: `shipped_at` is its payment plus the delay, not the moment
+ * somebody looked. Each move is conditional, so two callers never hand one shipment over twice.
  */
-export function handOverDue(db: DB, nowSeconds: number, userId: number): number {
+export function handOverDue(db: DB, nowSeconds: number, userId?: number): number {
   const delay = shipAfterSeconds(db)
+  const ofUser = userId === undefined ? '' : ' AND user_id = ?'
   const due = db
-    .prepare('SELECT id, paid_at FROM shipments WHERE user_id = ? AND status = ? AND paid_at IS NOT NULL AND paid_at <= ? ORDER BY id')
-    .all(userId, SHIPMENT.waiting, nowSeconds - delay) as Array<{ id: number; paid_at: number }>
+    .prepare(`SELECT id, paid_at FROM shipments WHERE status = ? AND paid_at IS NOT NULL AND paid_at <= ?${ofUser} ORDER BY id`)
+    .all(...[SHIPMENT.waiting, nowSeconds - delay, ...(userId === undefined ? [] : [userId])]) as Array<{ id: number; paid_at: number }>
   const move = db.prepare('UPDATE shipments SET status = ?, shipped_at = ?, express_num = ?, carrier = ? WHERE id = ? AND status = ?')
   let moved = 0
   for (const s of due) {
