@@ -68,6 +68,8 @@ export interface CouponEntry {
   title: string
   /** last day of validity, preformatted */
   end_time: string
+  /** why the coupon cannot be used (the unusable tab of the coupon list) */
+  status_desc?: string
 }
 
 /** data of `user/coupon/list` as a checkout reads it */

@@ -259,7 +259,8 @@ describe('user_award_send', () => {
     expect(await giver.api('user_award_send', { data, to_user_id: taker.nums, submit: 1 })).toMatchObject({ code: 200, msg: '赠送成功' })
     expect(holdings(test, giver.id)).toEqual({ '1/1 1:1': 1 })
     expect(holdings(test, taker.id)).toEqual({ [`1/1 1:${GET_TYPE.gift}`]: 2, [`1/1 13:${GET_TYPE.gift}`]: 1 })
-    const gifts = test.app.db.prepare('SELECT from_user_id, to_user_id, num FROM gifts').all()
+    // the demo accounts come with gifts of their own; every gift touching these two is this one
+    const gifts = test.app.db.prepare('SELECT from_user_id, to_user_id, num FROM gifts WHERE ? IN (from_user_id, to_user_id) OR ? IN (from_user_id, to_user_id)').all(giver.id, taker.id)
     expect(gifts).toEqual([{ from_user_id: giver.id, to_user_id: taker.id, num: 3 }])
     const listed = await taker.api('user/award', { cat_id: 1, page: 1 })
     expect((listed.data as { total_num: number }).total_num).toBe(3)

@@ -4,6 +4,7 @@
 import type { DB } from '../db/connection.ts'
 import { seedOnce } from '../db/seed.ts'
 import type { Area } from './area.ts'
+import { area as account } from './account/area.ts'
 import { area as address } from './address/area.ts'
 import { area as catalogue } from './catalogue/area.ts'
 import { area as climb } from './climb/area.ts'
@@ -12,7 +13,9 @@ import { area as content } from './content/area.ts'
 import { area as fair } from './fair/area.ts'
 import { area as home } from './home/area.ts'
 import { area as infiniteBox } from './infinite-box/area.ts'
+import { area as invite } from './invite/area.ts'
 import { area as mall } from './mall/area.ts'
+import { area as messages } from './messages/area.ts'
 import { area as orders } from './orders/area.ts'
 import { area as pay } from './pay/area.ts'
 import { area as redbag } from './redbag/area.ts'
@@ -21,6 +24,7 @@ import { area as sms } from './sms/area.ts'
 import { area as treasureHunt } from './treasure-hunt/area.ts'
 import { area as upload } from './upload/area.ts'
 import { area as user } from './user/area.ts'
+import { area as wallet } from './wallet/area.ts'
 import { area as warehouse } from './warehouse/area.ts'
 import { area as wechat } from './wechat/area.ts'
 import { area as welfare } from './welfare/area.ts'
@@ -46,6 +50,10 @@ export const AREAS: readonly Area[] = [
   fair,
   welfare,
   upload,
+  wallet,
+  messages,
+  account,
+  invite,
 ]
 
 /**

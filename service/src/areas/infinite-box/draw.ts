@@ -7,6 +7,7 @@ import { ServiceError } from '../../http/errors.ts'
 import { boxOf, drawOptionOf, LIST_INFINITE, type BoxRow, type DrawOptionRow } from '../catalogue/boxes.ts'
 import type { WonPrizeRow } from '../catalogue/win-log.ts'
 import type { OrderKindHooks, OrderRow } from '../orders/store.ts'
+import { credit } from '../wallet/ledger.ts'
 import { addPrizes, GET_TYPE } from '../warehouse/store.ts'
 
 export const ORDER_KIND_INFINITE = 'infinite'
@@ -181,8 +182,6 @@ function settleDraws(db: DB, order: OrderRow, nowSeconds: number): void {
   const king = kingCoinCents(box.price_cents)
   const win = db.prepare('UPDATE infinite_draws SET won_at = ?, draw_no = ? WHERE id = ? AND won_at IS NULL')
   const earn = db.prepare('UPDATE infinite_lords SET held_draws = held_draws + 1, coin_cents = coin_cents + ? WHERE id = ?')
-  const pay = db.prepare('UPDATE users SET coin_cents = coin_cents + ? WHERE id = ?')
-  const log = db.prepare('INSERT INTO coin_logs (user_id, style, change_cents, "desc", created_at) VALUES (?, 1, ?, ?, ?)')
   const abdicate = db.prepare('UPDATE infinite_lords SET ended_at = ? WHERE id = ? AND ended_at IS NULL')
   const crown = db.prepare('INSERT INTO infinite_lords (box_id, user_id, from_draw_no, started_at) VALUES (?, ?, ?, ?)')
 
@@ -193,10 +192,7 @@ function settleDraws(db: DB, order: OrderRow, nowSeconds: number): void {
     if (lordMode) {
       if (lord && lord.user_id !== draw.user_id) {
         earn.run(king, lord.id)
-        if (king > 0) {
-          pay.run(king, lord.user_id)
-          log.run(lord.user_id, king, `领主收益：${box.title}`, nowSeconds)
-        }
+        credit(db, 'coin', lord.user_id, king, `领主收益：${box.title}`, nowSeconds)
       }
       if (draw.is_leader === 1 && lord?.user_id !== draw.user_id) {
         if (lord) abdicate.run(nowSeconds, lord.id)

@@ -94,7 +94,7 @@ export function drawOrder(ctx: UserContext, submit: number, draw: DrawCheckout):
   }
   checkAgainstPreview(db, key, priced)
   const at = Math.floor(ctx.now() / 1000)
-  const order = placeOrder(db, user.id, priced, draw.order(at), at)
+  const order = placeOrder(db, user.id, priced, { title: line.title, logo: line.thumb, ...draw.order(at) }, at)
   forgetPreview(db, key)
   return { order_sn: order.order_sn, pay_money: centsToText(order.pay_cents) } satisfies DrawPlaced
 }

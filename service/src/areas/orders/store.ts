@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from '../../db/connection.ts'
 import { tx } from '../../db/tx.ts'
 import { ServiceError } from '../../http/errors.ts'
+import { credit, debit } from '../wallet/ledger.ts'
 
 export type OrderStatus = 'unpaid' | 'paid' | 'cancelled' | 'expired'
 
@@ -25,6 +26,9 @@ export interface OrderRow {
   detail: string
   /** the box whose stock the order holds while unpaid; null when it holds none */
   hold_box_id: number | null
+  /** what the order buys, as the buyer's lists show it */
+  title: string
+  logo: string
   pay_params: string | null
   created_at: number
   paid_at: number | null
@@ -153,6 +157,9 @@ export interface PlaceOrder {
   kind: string
   payType: number
   detail: unknown
+  /** what the order buys in words and as a picture, for the buyer's lists and logs */
+  title?: string
+  logo?: string
   /**
    * The box whose stock the order takes and holds until it is paid (tickets, decided prizes).
    * Such orders are what a user may leave unpaid only a few of, one per box.
@@ -192,6 +199,10 @@ export function checkUnpaidHolds(db: DB, userId: number, boxId: number, nowSecon
   if (open.length >= MAX_UNPAID_HOLDS) throw new ServiceError(MSG_TOO_MANY_UNPAID)
 }
 
+// The log lines of what an order takes and gives back, named for what it buys.
+const spendingLine = (title: string) => `购买 ${title || '订单'}`
+const givenBackLine = (title: string, status: 'cancelled' | 'expired') => `${status === 'cancelled' ? '订单取消退回' : '订单超时退回'} ${title || '订单'}`
+
 /**
  * Places an order at the prices of `priced` (a quote computed in the same transaction): takes
  * the coupon, the coins and the balance with conditional updates, so a second order cannot
@@ -206,18 +217,14 @@ export function placeOrder(db: DB, userId: number, priced: Quote, place: PlaceOr
     const used = db.prepare('UPDATE coupons SET used_at = ? WHERE id = ? AND user_id = ? AND used_at IS NULL').run(nowSeconds, priced.coupon_id, userId)
     if (used.changes !== 1) throw new ServiceError('优惠券已使用')
   }
-  if (priced.coin_cents > 0) {
-    const taken = db.prepare('UPDATE users SET coin_cents = coin_cents - ? WHERE id = ? AND coin_cents >= ?').run(priced.coin_cents, userId, priced.coin_cents)
-    if (taken.changes !== 1) throw new ServiceError('潮气不足')
-  }
-  if (priced.money_cents > 0) {
-    const taken = db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?').run(priced.money_cents, userId, priced.money_cents)
-    if (taken.changes !== 1) throw new ServiceError('余额不足')
-  }
+  const title = place.title ?? ''
+  const spent = spendingLine(title)
+  if (!debit(db, 'coin', userId, priced.coin_cents, spent, nowSeconds)) throw new ServiceError('潮气不足')
+  if (!debit(db, 'money', userId, priced.money_cents, spent, nowSeconds)) throw new ServiceError('余额不足')
   const info = db
     .prepare(
-      `INSERT INTO orders (order_sn, user_id, kind, status, total_cents, coupon_id, coupon_cents, coin_cents, money_cents, pay_cents, pay_type, detail, hold_box_id, created_at)
-       VALUES (?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO orders (order_sn, user_id, kind, status, total_cents, coupon_id, coupon_cents, coin_cents, money_cents, pay_cents, pay_type, detail, hold_box_id, title, logo, created_at)
+       VALUES (?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       newOrderSn(db, nowSeconds),
@@ -232,6 +239,8 @@ export function placeOrder(db: DB, userId: number, priced: Quote, place: PlaceOr
       place.payType,
       JSON.stringify(place.detail ?? {}),
       holds,
+      title,
+      place.logo ?? '',
       nowSeconds,
     )
   const order = orderById(db, Number(info.lastInsertRowid))!
@@ -283,9 +292,9 @@ export function closeOrder(db: DB, order: OrderRow, status: 'cancelled' | 'expir
   const moved = db.prepare("UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = 'unpaid'").run(status, nowSeconds, order.id)
   if (moved.changes !== 1) return false
   if (order.coupon_id !== null) db.prepare('UPDATE coupons SET used_at = NULL WHERE id = ?').run(order.coupon_id)
-  if (order.coin_cents > 0 || order.money_cents > 0) {
-    db.prepare('UPDATE users SET coin_cents = coin_cents + ?, money_cents = money_cents + ? WHERE id = ?').run(order.coin_cents, order.money_cents, order.user_id)
-  }
+  const back = givenBackLine(order.title, status)
+  credit(db, 'coin', order.user_id, order.coin_cents, back, nowSeconds)
+  credit(db, 'money', order.user_id, order.money_cents, back, nowSeconds)
   hooksOf(db, order.kind).closed(db, { ...order, status, closed_at: nowSeconds }, nowSeconds)
   return true
 }

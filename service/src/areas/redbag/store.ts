@@ -8,6 +8,7 @@ import { tx } from '../../db/tx.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { centsToText } from '../../lib/money.ts'
 import { shopMinute } from '../../lib/time.ts'
+import { credit } from '../wallet/ledger.ts'
 
 export const RECEIPT_PAGE_SIZE = 10
 export const CLAIM_LOG_DESC = '领取红包'
@@ -99,13 +100,7 @@ export function claimRedbag(db: DB, redbagId: number, userId: number, nowSeconds
     const cents = luckyShare(bag.left_cents, bag.left_num, random)
     if (!takeShare(db, redbagId, cents)) throw new ServiceError(MSG_REDBAG_EMPTY)
     db.prepare('INSERT INTO redbag_claims (redbag_id, user_id, coin_cents, created_at) VALUES (?, ?, ?, ?)').run(redbagId, userId, cents, nowSeconds)
-    db.prepare('UPDATE users SET coin_cents = coin_cents + ? WHERE id = ?').run(cents, userId)
-    db.prepare('INSERT INTO coin_logs (user_id, style, change_cents, "desc", created_at) VALUES (?, 1, ?, ?, ?)').run(
-      userId,
-      cents,
-      CLAIM_LOG_DESC,
-      nowSeconds,
-    )
+    credit(db, 'coin', userId, cents, CLAIM_LOG_DESC, nowSeconds)
     return { cents, paid: true }
   })
 }

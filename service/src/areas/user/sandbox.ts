@@ -4,7 +4,10 @@ import type { TestUser } from '@zorbelo/core/sandbox'
 import { endpoint, forTests, type Endpoint } from '../../http/endpoint.ts'
 import { anything } from '../../http/fields.ts'
 import { createSession } from '../../http/session.ts'
+import { credit } from '../wallet/ledger.ts'
 import { createUser } from './store.ts'
+
+const TEST_GRANT = '测试账户赠送'
 
 const cents = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= 1e10 ? value : 0)
 
@@ -18,7 +21,8 @@ export const sandbox: Endpoint[] = [
       do mobile = `199${String(at % 100000).padStart(5, '0')}${String(serial++ % 1000).padStart(3, '0')}`
       while (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
       const user = createUser(db, mobile, undefined, at)
-      db.prepare('UPDATE users SET coin_cents = ?, money_cents = ? WHERE id = ?').run(cents(body.coin_cents), cents(body.money_cents), user.id)
+      credit(db, 'coin', user.id, cents(body.coin_cents), TEST_GRANT, at)
+      credit(db, 'money', user.id, cents(body.money_cents), TEST_GRANT, at)
       const coupons = Array.isArray(body.coupons) ? body.coupons.slice(0, 10) : []
       for (const c of coupons as Array<{ money_cents?: unknown; full_money_cents?: unknown; title?: unknown }>) {
         db.prepare('INSERT INTO coupons (user_id, title, money_cents, full_money_cents, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

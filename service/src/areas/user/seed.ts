@@ -27,6 +27,8 @@ export const DEMO_USERS: DemoUser[] = [
       { title: '新人无门槛券', money: 500, fullMoney: 0, days: 30 },
       { title: '满100减20', money: 2000, fullMoney: 10000, days: 30 },
       { title: '满300减50', money: 5000, fullMoney: 30000, days: 7 },
+      // expired: the coupon list's "不可用" tab
+      { title: '周末限时券', money: 3000, fullMoney: 20000, days: -3 },
     ],
     unread: ['欢迎来到 Zorbelo！新人优惠券已放入您的账户，快去抽一发吧。', '您关注的「星河旅人一番赏」已上新第 4 箱。'],
   },

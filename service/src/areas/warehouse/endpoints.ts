@@ -95,6 +95,8 @@ export const MSG_SHIP_APPLIED = '申请发货成功，请耐心等待发货'
 export const MSG_SHIP_PAY = '请支付运费'
 export const MSG_RECYCLED = '退回成功'
 export const MSG_GIVEN = '赠送成功'
+/** what a shipment's freight order buys, in the buyer's lists */
+const MSG_SHIP_TITLE = '赏品发货运费'
 const GIFT_RULE_ID = 9
 
 /** The price of a shipment as the ship popup shows it. */
@@ -183,6 +185,8 @@ export const endpoints: Endpoint[] = [
           kind: ORDER_KIND_SHIP,
           payType: fields.pay_type,
           detail: { num: unitsOf(fields.data) },
+          title: MSG_SHIP_TITLE,
+          logo: previewItems(db, fields.data)[0]?.thumb ?? '',
           fill: (placed) => void createShipment(db, user.id, placed, fields.data, address, at),
         },
         at,

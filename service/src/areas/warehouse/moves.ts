@@ -6,6 +6,7 @@ import { tx } from '../../db/tx.ts'
 import { ServiceError } from '../../http/errors.ts'
 import type { UserRow } from '../../http/session.ts'
 import { findUser, publicNumber } from '../user/store.ts'
+import { credit } from '../wallet/ledger.ts'
 import { addPrizes, checkPrizes, GET_TYPE, mergeChoices, MSG_NOT_ENOUGH, takePrizes, UNLOCKED, type Choice, type TakenPart } from './store.ts'
 
 export const MSG_IN_SAFE = '保险柜中的赏品请先解锁'
@@ -13,8 +14,6 @@ export const MSG_NO_RECIPIENT_ID = '请输入对方ID'
 export const MSG_NO_SUCH_USER = '用户不存在'
 export const MSG_GIFT_TO_SELF = '不能赠送给自己'
 export const RECYCLE_LOG_DESC = '赏品退回'
-/** coin_logs.style of money coming in */
-const INCOME = 1
 
 /** Refuses unless the user holds every choice unlocked; says so when the missing units are locked. */
 export function checkUnlocked(db: DB, userId: number, choices: readonly Choice[]): void {
@@ -71,10 +70,7 @@ export function recycle(db: DB, userId: number, choices: readonly Choice[], nowS
     const coinCents = taken.reduce((sum, part) => sum + part.num * (units.get(part.goodsId) ?? 0), 0)
     const id = Number(db.prepare('INSERT INTO recycles (user_id, num, coin_cents, created_at) VALUES (?, ?, ?, ?)').run(userId, num, coinCents, nowSeconds).lastInsertRowid)
     recordItems(db, 'recycle_items', 'recycle_id', id, taken, units)
-    if (coinCents > 0) {
-      db.prepare('UPDATE users SET coin_cents = coin_cents + ? WHERE id = ?').run(coinCents, userId)
-      db.prepare('INSERT INTO coin_logs (user_id, style, change_cents, "desc", created_at) VALUES (?, ?, ?, ?, ?)').run(userId, INCOME, coinCents, RECYCLE_LOG_DESC, nowSeconds)
-    }
+    credit(db, 'coin', userId, coinCents, RECYCLE_LOG_DESC, nowSeconds)
     return { id, num, coinCents }
   })
 }
