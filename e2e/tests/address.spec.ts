@@ -42,12 +42,25 @@ test.describe('the address book', () => {
     await expect(toast(page, '保存成功')).toBeVisible()
 
     await expect.poll(() => address(page)).toBe('/pages/address/setAddress')
-    const mark = row(page, '小林').getByRole('checkbox', { name: '已设为默认地址' })
+    // the whole address, and only the default one says it is the default
+    await expect(row(page, '小林').locator('.ad-where')).toHaveText('浙江省杭州市西湖区文三路100号')
+    await expect(row(page, '旧地址').locator('.ad-where')).toHaveText('北京市东城区东单1号')
+    const mark = row(page, '小林').getByRole('checkbox')
     await expect(mark).toHaveAttribute('aria-checked', 'false')
+    await expect(mark).toHaveAccessibleName('设为默认地址')
     await expect(row(page, '旧地址').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+    await expect(row(page, '旧地址').getByRole('checkbox')).toHaveAccessibleName('已设为默认地址')
     await mark.click()
     await expect(mark).toHaveAttribute('aria-checked', 'true')
+    await expect(mark).toHaveAccessibleName('已设为默认地址')
     await expect(row(page, '旧地址').getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+    await expect(row(page, '旧地址').getByRole('checkbox')).toHaveAccessibleName('设为默认地址')
+
+    // editing is titled for editing
+    await row(page, '小林').getByRole('button', { name: '编辑' }).click()
+    await expect(page.getByRole('heading', { name: '编辑地址' })).toBeVisible()
+    await expect(page.getByPlaceholder('请填写姓名')).toHaveValue('小林')
+    await page.getByRole('button', { name: '返回' }).click()
 
     const saved = await book(token)
     expect(saved.find((a) => a.name === '小林')).toMatchObject({ mobile: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号', status: 1 })

@@ -1,25 +1,34 @@
 // The test bench: every test fails on a console error, an uncaught page error or a failed request
-// to the app's own origin.
+// to the app's own origin. A test that cuts the service off on purpose names the addresses it
+// cuts in `cutOff`: their failed loads (and the browser's own log line of each) are expected.
 import { test as base, expect, type Page } from '@playwright/test'
 
 export { expect }
 
-interface Problems {
+interface Bench {
   problems: string[]
+  /** Addresses the test itself makes unreachable. */
+  cutOff: RegExp[]
 }
 
-export const test = base.extend<Problems>({
+export const test = base.extend<Bench>({
+  cutOff: async ({}, use) => use([]),
   problems: [
-    async ({ page, baseURL }, use) => {
+    async ({ page, baseURL, cutOff }, use) => {
       const problems: string[] = []
       const own = (url: string) => !!baseURL && url.startsWith(baseURL)
+      const expected = (url: string) => cutOff.some((pattern) => pattern.test(url))
       page.on('console', (msg) => {
-        if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`)
+        if (msg.type() !== 'error') return
+        if (msg.text().startsWith('Failed to load resource') && expected(msg.location().url)) return
+        problems.push(`console error: ${msg.text()}`)
       })
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
       page.on('requestfailed', (request) => {
         // a navigation away from the app aborts its pending requests; that is not a fault
-        if (own(request.url()) && request.failure()?.errorText !== 'net::ERR_ABORTED') problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`)
+        if (!own(request.url()) || request.failure()?.errorText === 'net::ERR_ABORTED') return
+        if (expected(request.url())) return
+        problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`)
       })
       page.on('response', (response) => {
         if (own(response.url()) && response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`)

@@ -70,9 +70,11 @@ test.describe('the infinite box', () => {
     expect(prizes.length).toBeGreaterThanOrEqual(1)
     expect(prizes.reduce((n, p) => n + p.num, 0)).toBe(5)
 
+    // one strip per prize won: the award lists equal prizes once, with their count
+    const drawn = prizes.flatMap((prize) => Array<WonPrize>(prize.num).fill(prize))
     const reel = reelPopup(page)
     await expect(reel).toBeVisible()
-    await expect(reel.locator('.zb-reel__row')).toHaveCount(prizes.length)
+    await expect(reel.locator('.zb-reel__row')).toHaveCount(5)
     // the strips are under way: each has left its start and is still short of its landing place
     await expect.poll(() => stripOffset(page, 0)).toBeLessThan(-100)
     await testInfo.attach('reel rolling', { body: await page.screenshot(), contentType: 'image/png' })
@@ -85,7 +87,8 @@ test.describe('the infinite box', () => {
         return strip.children[index]?.querySelector('.zb-reel__thumb')?.getAttribute('src') ?? ''
       })
     })
-    prizes.forEach((prize, row) => expect(landing[row].endsWith(prize.thumb)).toBe(true))
+    expect(landing).toHaveLength(5)
+    drawn.forEach((prize, row) => expect(landing[row].endsWith(prize.thumb)).toBe(true))
 
     await reel.getByRole('button', { name: '跳过' }).click()
     await expect(reel).toBeHidden()
@@ -97,8 +100,8 @@ test.describe('the infinite box', () => {
     await expect(result).toBeVisible()
 
     await result.getByRole('button', { name: '去仓库' }).click()
-    await expect(page).toHaveURL(/\/pages\/sangdai\/sangdai$/)
-    await page.getByRole('tab', { name: '无限赏' }).click()
+    await expect(page).toHaveURL(/\/pages\/sangdai\/sangdai\?cat_id=2$/)
+    await expect(page.getByRole('tab', { name: '无限赏' })).toHaveAttribute('aria-selected', 'true')
     for (const prize of prizes) await expect(page.getByText(prize.title).first()).toBeVisible()
   })
 

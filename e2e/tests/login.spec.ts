@@ -96,19 +96,27 @@ test.describe('WeChat login', () => {
     await expect(page.locator('iframe[title="微信授权登录"]')).toHaveCount(0)
 
     await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible()
+    // the form says why it is asked
+    await expect(page.getByRole('note')).toHaveText(/这个微信账号还没有注册，请绑定手机号/)
     await fillForm(page, newMobile())
     await page.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => address(page)).toBe(`/pages/shouye/index?red_id=${DEMO_RED_ID.untouched}`)
+    // the account took the WeChat identity's name and picture
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '""')))
+      .toMatchObject({ nickName: expect.stringMatching(/^微信用户\d{4}$/), avatar: expect.stringMatching(/\/demo\/avatar\/\d+\.png$/) })
     await expect(page.locator('iframe[title="微信授权登录"]')).toHaveCount(0)
     await claimAndSeeReceipt(page, '阿岚不吃香菜')
   })
 
-  test('refusing the authorisation leaves the screen as it was, with "已取消"', async ({ page }) => {
+  test('refusing the authorisation says "已取消" and leads to the SMS login, which works', async ({ page }) => {
     await page.goto('/pages/user/login_mp')
     await authorisation(page).getByRole('button', { name: '拒绝' }).click()
     await expect(toast(page, '已取消')).toBeVisible()
     await expect(page.locator('iframe[title="微信授权登录"]')).toHaveCount(0)
-    expect(address(page)).toBe('/pages/user/login_mp')
-    await expect(page.getByRole('button', { name: '立即登录' })).toHaveCount(0)
+    await expect.poll(() => address(page)).toBe('/pages/user/login')
+    await fillForm(page, newMobile())
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await expect.poll(() => address(page)).toBe('/pages/shouye/index')
   })
 })

@@ -65,8 +65,8 @@ test('a new user ships, recycles and gives away the prizes of a draw', async ({ 
   await order.getByRole('button', { name: /立即支付/ }).click()
   await payInCashier(page)
   await page.getByRole('dialog').filter({ hasText: '去仓库' }).getByRole('button', { name: '去仓库' }).click()
-  await expect(page).toHaveURL(/\/pages\/sangdai\/sangdai$/)
-  await page.getByRole('tab', { name: '一番赏' }).click()
+  await expect(page).toHaveURL(/\/pages\/sangdai\/sangdai\?cat_id=1$/)
+  await expect(page.getByRole('tab', { name: '一番赏' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText('共 5 个赏品')).toBeVisible()
 
   // one unit after another in list order: two to ship, one to recycle, one to give
@@ -75,7 +75,8 @@ test('a new user ships, recycles and gives away the prizes of a draw', async ({ 
   const [shipA, shipB, recycled, given] = units
 
   // ship two to an address picked from the address book, the freight through the cashier
-  const stored = await callApi('user/address/store', { id: '', name: '新用户', mobile: '13812345678', province: '上海市', city: '上海市', area: '徐汇区', site: '漕溪北路88号', status: 1 }, user.token)
+  // not the default: with a default the sheet would start with it, and nothing would be picked
+  const stored = await callApi('user/address/store', { id: '', name: '新用户', mobile: '13812345678', province: '上海市', city: '上海市', area: '徐汇区', site: '漕溪北路88号', status: 2 }, user.token)
   expect(stored.code).toBe(200)
   if (shipA === shipB) await choose(page, shipA, 2)
   else {
@@ -90,9 +91,9 @@ test('a new user ships, recycles and gives away the prizes of a draw', async ({ 
   await ship.getByRole('button', { name: /请选择收货地址/ }).click()
   await expect(page).toHaveURL(/\/pages\/address\/setAddress\?from=2$/)
   await page.locator('.ad-row').filter({ hasText: '新用户' }).click()
-  await expect(page).toHaveURL(/\/pages\/sangdai\/sangdai$/)
+  await expect(page).toHaveURL(/\/pages\/sangdai\/sangdai\?cat_id=1$/)
   await expect(ship).toContainText('新用户')
-  await expect(ship).toContainText('徐汇区漕溪北路88号')
+  await expect(ship).toContainText('上海市徐汇区漕溪北路88号')
   await expect(page.getByText('已选2件')).toBeVisible()
   await ship.getByRole('button', { name: '立即支付 ￥10.00' }).click()
   await payInCashier(page)
