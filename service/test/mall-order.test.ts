@@ -48,8 +48,8 @@ describe('the quote', () => {
     const sku = skusOf(test, COLOUR_GOODS)[1]
     const q = await quoteOf(shopper, { goods: COLOUR_GOODS, sku: sku.id, num: 2, coin: 1, money: 1 })
     expect(q.goods).toEqual({ thumb: '/demo/goods/2.png', title: '机甲少年 可动模型', sku_name: '樱花粉', price: '459.00', stock: sku.stock })
-    // 918.00, free freight; 30.00 of "潮气" first, then the balance
-    expect(q.discount).toEqual({ express_money: '0.00', total_money: '918.00', coin_last: '30.00', coin: '30.00', money_last: '1000.00', money_dis: '888.00', pay_money: '0.00' })
+    // 918.00 and 10.00 of freight; 30.00 of "潮气" first, then the balance
+    expect(q.discount).toEqual({ express_money: '10.00', total_money: '928.00', coin_last: '30.00', coin: '30.00', money_last: '1000.00', money_dis: '898.00', pay_money: '0.00' })
     expect(q.addDefault).toMatchObject({ id: add_id, name: '小明', city: '深圳市', status: 1 })
     expect(wallet(test, shopper.id)).toEqual({ coin_cents: 3000, money_cents: 100000 })
     expect(skuById(test, sku.id).stock).toBe(sku.stock)
@@ -59,13 +59,14 @@ describe('the quote', () => {
     const test = await makeApp()
     const q = await quoteOf(newShopper(test), { goods: PLAIN_GOODS, sku: plainSku(test) })
     expect(q.addDefault).toBeNull()
-    expect(q.discount.pay_money).toBe('329.00')
+    expect(q.discount.pay_money).toBe('339.00')
   })
 
   it.each([
-    // 25.00 each: below 99.00 the freight is 10.00, from 99.00 on it is free
-    [3, '10.00', '85.00'],
-    [4, '0.00', '100.00'],
+    // 25.00 each: fewer than five pieces pay 10.00 of freight, the shop's one rule for parcels
+    [1, '10.00', '35.00'],
+    [4, '10.00', '110.00'],
+    [5, '0.00', '125.00'],
   ])('of %i pieces charges freight %s', async (num, freight, total) => {
     const test = await makeApp()
     const q = await quoteOf(newShopper(test), { goods: CHEAP_GOODS, sku: cheapSku(test), num })
@@ -199,8 +200,8 @@ describe('placing an order', () => {
     test.app.db.prepare('UPDATE users SET money_cents = 100 WHERE id = ?').run(shopper.id)
     expect(await shopper.api('shop/order', orderBody(choice))).toMatchObject({ code: 400, msg: '余额不足，请重新确认订单' })
     // a new quote shows the new price, and the order then goes through
-    expect((await quoteOf(shopper, choice)).discount.pay_money).toBe('328.00')
-    expect((await placed(shopper, choice)).pay_money).toBe('328.00')
+    expect((await quoteOf(shopper, choice)).discount.pay_money).toBe('338.00')
+    expect((await placed(shopper, choice)).pay_money).toBe('338.00')
   })
 
   it('leaves at most three unpaid at once: each holds stock from everyone else', async () => {
@@ -244,8 +245,9 @@ describe('racing orders', () => {
   it('of one user sending the same placement fifty times spend the balance once per order placed', async () => {
     const test = await makeApp()
     const sku = skuById(test, plainSku(test))
-    // the balance pays for two pieces
-    const shopper = newShopper(test, { money: 2 * sku.price_cents })
+    // the balance pays for two orders of one piece, freight included
+    const each = sku.price_cents + 1000
+    const shopper = newShopper(test, { money: 2 * each })
     const add_id = await addAddress(shopper)
     const answers = await Promise.all(Array.from({ length: 50 }, () => shopper.api('shop/order', orderBody({ goods: PLAIN_GOODS, sku: sku.id, add_id, money: 1 }))))
     const paid = answers.filter((a) => a.code === 200 && (a.data as { pay_money: string }).pay_money === '0.00')
@@ -255,7 +257,7 @@ describe('racing orders', () => {
     // two paid by the balance, then at most three left unpaid for the payment service
     expect(orders.filter((o) => o.status === 'paid')).toHaveLength(2)
     expect(orders.filter((o) => o.status === 'unpaid').length).toBeLessThanOrEqual(3)
-    expect(orders.reduce((sum, o) => sum + o.money_cents, 0)).toBe(2 * sku.price_cents)
+    expect(orders.reduce((sum, o) => sum + o.money_cents, 0)).toBe(2 * each)
     expect(skuById(test, sku.id).stock).toBe(sku.stock - orders.length)
   })
 })

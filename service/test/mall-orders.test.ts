@@ -48,7 +48,7 @@ describe('the order list', () => {
     const { shopper, sns } = await shopperWithEveryState(test)
     const cards = Object.fromEntries((await listed(shopper, 0)).map((o) => [o.order_sn, o]))
     expect(Object.fromEntries(Object.entries(sns).map(([name, sn]) => [name, cards[sn].status]))).toEqual({ unpaid: 1, paid: 2, shipped: 3, received: 4, cancelled: 5 })
-    expect(cards[sns.unpaid]).toMatchObject({ title: '月光兔兔 场景手办', sku_name: '', price: '329.00', num: 1, pay_money: '329.00', pay_type: 5, thumb: '/demo/goods/3.png' })
+    expect(cards[sns.unpaid]).toMatchObject({ title: '月光兔兔 场景手办', sku_name: '', price: '329.00', num: 1, pay_money: '339.00', pay_type: 5, thumb: '/demo/goods/3.png' })
     expect(cards[sns.shipped].ship_id).toBe(mallOrderOf(test, sns.shipped).shipment_id)
     expect(cards[sns.shipped].id).toBe(mallOrderOf(test, sns.shipped).id)
   })
@@ -110,8 +110,8 @@ describe('the order detail', () => {
       title: '机甲少年 可动模型',
       sku_name: '星空蓝',
       price: '459.00',
-      fare: '0.00',
-      total_money: '1377.00',
+      fare: '10.00',
+      total_money: '1387.00',
       status: 2,
       order_sn,
       ship_id: shipment_id,
@@ -167,7 +167,7 @@ describe('the status sheet', () => {
       address: '科技园路1号',
       total_money: '1978.00',
       total: '1978.00',
-      yun_fei: '0.00',
+      yun_fei: '10.00',
       pay_type: '4',
       num_sum: 2,
       end_at: seconds(test) + 15 * 60,

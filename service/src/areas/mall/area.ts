@@ -4,15 +4,13 @@
 import type { Area } from '../area.ts'
 import { seedMallOrders } from './demo-orders.ts'
 import { endpoints } from './endpoints.ts'
-import { MALL_FREIGHT_DEFAULTS, mallOrders, ORDER_KIND_MALL } from './orders.ts'
+import { mallOrders, ORDER_KIND_MALL } from './orders.ts'
 import { seedShop } from './seed.ts'
 
 export const area: Area = {
   name: 'mall',
   endpoints,
   seed: (db, now) => {
-    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
-    for (const [key, value] of Object.entries(MALL_FREIGHT_DEFAULTS)) setting.run(key, String(value))
     seedShop(db)
     seedMallOrders(db, now)
   },

@@ -22,7 +22,7 @@ export function seedMallOrders(db: DB, now: number): void {
     const goods = db.prepare('SELECT id, title, thumb FROM shop_goods WHERE id = ?').get(demo.goods) as { id: number; title: string; thumb: string }
     const sku = db.prepare('SELECT * FROM shop_skus WHERE goods_id = ? ORDER BY id LIMIT 1').get(goods.id) as SkuRow
     const goodsCents = sku.price_cents * demo.num
-    const freightCents = mallFreightCents(db, goodsCents)
+    const freightCents = mallFreightCents(db, demo.num)
     const total = goodsCents + freightCents
     const cancelled = 'cancelled' in demo
     const createdAt = now - demo.paidAgo - 60

@@ -18,10 +18,9 @@ import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { centsToText } from '../../lib/money.ts'
 import { shopSecond } from '../../lib/time.ts'
-import { readShopSettings } from '../config/store.ts'
 import { closeOrder, expireIfStale, placeOrder, quote, UNPAID_LIFETIME_SECONDS, type OrderKindHooks, type OrderRow, type Quote } from '../orders/store.ts'
 import { closeParcel, openParcel, parcelPaid } from '../warehouse/parcels.ts'
-import { SHIPMENT } from '../warehouse/shipments.ts'
+import { freightCents, SHIPMENT } from '../warehouse/shipments.ts'
 import { paidWithText, wholeAddress } from '../warehouse/shipping.ts'
 import { skuValues, type GoodsRow, type SkuRow } from './catalogue.ts'
 
@@ -35,20 +34,12 @@ export const MSG_UNDER_WAY = '订单进行中，不能删除'
 export const MAX_UNPAID_MALL = 3
 export const MSG_TOO_MANY_UNPAID = `你已有${MAX_UNPAID_MALL}笔未支付的商城订单，请先完成支付或取消`
 
-/** The Mall's freight rule, a shop setting; a shop that never set it charges these. */
-export const MALL_FREIGHT_DEFAULTS = { mall_freight_cents: 1000, mall_free_freight_from_cents: 9900 } as const
-
-function setting(db: DB, key: keyof typeof MALL_FREIGHT_DEFAULTS): number {
-  const value = readShopSettings(db, [key])[key]
-  if (value === '') return MALL_FREIGHT_DEFAULTS[key]
-  const n = Number(value)
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`settings: ${key} is not a whole number (${JSON.stringify(value)})`)
-  return n
-}
-
-/** The freight of goods worth `goodsCents`: free from the shop's threshold on. */
-export function mallFreightCents(db: DB, goodsCents: number): number {
-  return goodsCents >= setting(db, 'mall_free_freight_from_cents') ? 0 : setting(db, 'mall_freight_cents')
+/**
+ * The freight of an order of `num` pieces: the shop's one freight rule, the one prize shipments
+ * pay too (free from the shop's number of pieces on).
+ */
+export function mallFreightCents(db: DB, num: number): number {
+  return freightCents(db, num)
 }
 
 export interface MallPrice {
@@ -59,9 +50,9 @@ export interface MallPrice {
 
 export function priceMallOrder(db: DB, userId: number, sku: SkuRow, num: number, flags: { coin: number; money: number }, nowSeconds: number): MallPrice {
   const goodsCents = sku.price_cents * num
-  const freightCents = mallFreightCents(db, goodsCents)
-  const priced = quote(db, { userId, totalCents: goodsCents + freightCents, couponId: null, coin: flags.coin, money: flags.money }, nowSeconds)
-  return { goodsCents, freightCents, priced }
+  const freight = mallFreightCents(db, num)
+  const priced = quote(db, { userId, totalCents: goodsCents + freight, couponId: null, coin: flags.coin, money: flags.money }, nowSeconds)
+  return { goodsCents, freightCents: freight, priced }
 }
 
 export function discountOf(price: MallPrice): MallDiscount {
