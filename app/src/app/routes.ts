@@ -25,6 +25,12 @@ export const screens: Record<string, ScreenSource> = {
   'pages/danye': () => import('../pages/danye.vue'),
   'pages/web-view': () => import('../pages/web-view.vue'),
   'pages/fair/index': () => import('../pages/fair/index.vue'),
+  'p_home/index': () => import('../p_home/index.vue'),
+  'p_home/create': () => import('../p_home/create.vue'),
+  'p_home/sangdai': () => import('../p_home/sangdai.vue'),
+  'p_home/detail': () => import('../p_home/detail.vue'),
+  'p_home/create_jilv': () => import('../p_home/create_jilv.vue'),
+  'p_home/shang_jilv': () => import('../p_home/shang_jilv.vue'),
 }
 
 export const placeholder: ScreenSource = () => import('../pages/placeholder.vue')
