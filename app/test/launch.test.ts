@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { launch, shouldInstallHotUpdate } from '../src/app/launch.ts'
 import { setStorage, getStorage } from '../src/common/storage.ts'
 import type { PlatformName } from '../src/platform/types.ts'
-import { fake, settle } from './helpers.ts'
+import { req } from '../src/common/request.ts'
+import { bodyText, fake, settle } from './helpers.ts'
 
 describe('the iOS hot-update rule', () => {
   it.each<[PlatformName, number | string, number | string, boolean]>([
@@ -59,5 +60,17 @@ describe('launch step', () => {
     expect(spy).toHaveBeenCalledTimes(2)
     await settle(1000)
     expect(spy).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('a start after an offline run', () => {
+  it('shows the offline modal again, though the last run ended offline with its modal shown', async () => {
+    setStorage('is_gg', true)
+    setStorage('_need_login', true)
+    launch()
+    fake().network = 'none'
+    req({ url: 'index_boxs', Loading: true })
+    await settle()
+    expect(bodyText()).toContain('网络连接异常，请检查网络')
   })
 })

@@ -1,5 +1,5 @@
-// The launch step: on the first start after installation, hide the platform's tab bar and
-// check for an iOS hot update.
+// The launch step: on every start, forget an earlier run's offline notice; on the first start
+// after installation, hide the platform's tab bar and check for an iOS hot update.
 import type { AppVersion } from '@zorbelo/core/api'
 import { ref } from 'vue'
 import { platform } from '../platform/index.ts'
@@ -30,6 +30,8 @@ function hideTabBar(): void {
 }
 
 export function launch(): void {
+  // a loss of network noticed in an earlier run is over: this run tells of its own
+  setStorage('_need_login', false)
   if (truthy(getStorage('is_gg'))) return
   setStorage('is_gg', true)
   hideTabBar()
