@@ -27,3 +27,28 @@ export interface RedbagReceipt {
   last_page: number | string
   log: ClaimRecord[]
 }
+
+/** One of the creator's packets in `redbag_list`; `id` is the public id a share link carries as `red_id`. */
+export interface RedPacketItem {
+  id: string
+  num: number | string
+  coin: string | number
+  last_num: number | string
+}
+
+/** The share settings a page of `redbag_list` carries for the share card. */
+export interface RedPacketShareConfig {
+  wx_mini_id: string
+  wx_mini_type: number | string
+}
+
+/** data of `redbag_list`: a page of the caller's packets, ongoing (`status` 0) or ended (1). */
+export interface RedPacketPage {
+  data: RedPacketItem[]
+  total: number | string
+  config: RedPacketShareConfig
+}
+
+/** `status` of `redbag_list`. */
+export const REDBAG_ONGOING = 0
+export const REDBAG_ENDED = 1

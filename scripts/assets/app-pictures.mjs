@@ -424,6 +424,7 @@ const TABLE = [
   ['/static/mine/order_l.png', 340, 150, 'event card: the treasure hunt', (s, r) => banner(s, r, { word: '夺宝', sub: '钥匙开宝 赢取大奖', glyphName: 'trophy', from: 'purple', to: 'gold' })],
   ['/static/mine/order_r.png', 340, 150, 'event card: red packets', (s, r) => banner(s, r, { word: '红包', sub: '拼手气抢潮气福利', glyphName: 'packet', from: 'red', to: 'gold' })],
   ['/static/mine/shop_order.png', 340, 110, 'card: mall orders', (s, r) => banner(s, r, { word: '商城订单', sub: '查看我的订单', glyphName: 'bag', from: 'orange', to: 'gold', wordSize: 0.28 })],
+  ['/static/mine/chongzhi.png', 160, 64, 'recharge button of the balance screen', (s) => pill(s, 'wallet', '充值', 'orange')],
   ['/static/mine/mine_order.png', 340, 110, 'card: prize shipments', (s, r) => banner(s, r, { word: '发货记录', sub: '奖品发货进度', glyphName: 'truck', from: 'teal', to: 'purple', wordSize: 0.28 })],
   ...[
     ['gift', 'orange', 'arrowUp', 'gifts given'],
@@ -522,6 +523,13 @@ const TABLE = [
   ['/p_xuyuan/static/xygl.png', 750, 260, 'title picture of the wish hall', (s, r) => banner(s, r, { word: '许愿大厅', sub: '点选材料 心愿成真', glyphName: 'star', from: 'purple', to: 'pink', radius: 0 })],
   ['/p_xuyuan/static/ywc.png', 160, 160, 'sold-out mark over a wish', (s) => stamp(s, '已售罄', 'purple')],
   ['/p_xuyuan/static/jieguo.png', 60, 60, 'arrow from the material to the result', roundBadgeGlyph('arrowRight', 'gold')],
+  ['/p_xuyuan/static/gz.png', 96, 96, 'floating rules button of the wish hall', (s) => disc(s, 'doc', 'purple')],
+  ['/p_xuyuan/static/jl.png', 96, 96, 'floating wish-record button', (s) => disc(s, 'history', 'teal')],
+  ['/p_xuyuan/static/xy.png', 96, 96, 'floating make-a-wish button', (s) => disc(s, 'star', 'pink')],
+  ['/p_xuyuan/static/jd.png', 420, 80, 'heading of the wish progress', (s) => heading(s, '许愿进度', 'gold')],
+  ['/p_xuyuan/static/cl.png', 420, 80, 'heading of the wish material', (s) => heading(s, '选择材料', 'gold')],
+  ['/p_xuyuan/static/tj.png', 420, 80, 'heading of the boxes offered instead', (s) => heading(s, '推荐赏品', 'gold')],
+  ['/p_xuyuan/static/gx.png', 560, 140, 'header of the wish result', (s, r) => banner(s, r, { word: '恭喜获得', glyphName: 'star', from: 'purple', to: 'pink', align: 'center', radius: 0.3, wordSize: 0.3 })],
   // events
   ['/p_huodong/static/yjr.png', 96, 36, 'seat taken mark', (s) => pill(s, 'check', '已加入', 'green')],
   ['/p_huodong/static/djr.png', 96, 36, 'seat waiting mark', (s) => pill(s, 'clock', '待加入', 'grey')],

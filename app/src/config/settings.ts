@@ -23,6 +23,9 @@ export const socketUrl: string = env.VITE_SOCKET_URL || `${origin().replace(/^ht
 /** The image host prefix that `BaseImg` puts before relative asset paths. */
 export const AssetBaseUrl: string = env.VITE_ASSET_BASE || `${origin()}/aliyun/static`
 
+/** Where a share card leads outside the mini program: this origin followed by the card's path. */
+export const shareWebBase: string = env.VITE_SHARE_WEB_BASE || origin()
+
 export const reelSoundUrl: string = env.VITE_REEL_SOUND_URL || `${AssetBaseUrl}/static/Z3.mp3`
 
 export const signSettings: SignSettings = {

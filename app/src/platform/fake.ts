@@ -1,6 +1,6 @@
 // A scripted platform for tests: in-memory storage and history, recorded requests, and
 // answers queued by endpoint.
-import type { PaymentRequest, PaymentResult, DeviceInfo, HttpResponse, NetworkType, Platform, SocketConnection, SocketHandlers, UploadFile, WechatLoginResult } from './types.ts'
+import type { PaymentRequest, PaymentResult, DeviceInfo, HttpResponse, NetworkType, Platform, SocketConnection, SocketHandlers, ShareCard, UploadFile, WechatLoginResult } from './types.ts'
 import { createFakeAudio, type FakeAudio } from './fake-audio.ts'
 
 export interface SentRequest {
@@ -52,6 +52,9 @@ export interface FakePlatform extends Platform {
   /** Results of the next WeChat logins, in order; when none is queued, a fresh code each time. */
   wechatResults: WechatLoginResult[]
   wechatLogins: number
+  /** The pictures the next picks hand over, in order; null is a pick the user cancelled. None queued: cancelled. */
+  pickedImages: Array<UploadFile | null>
+  picks: number
   savedImages: Array<{ name: string; file: Blob }>
   /** What saving a picture does: 'fail' rejects. */
   saveImageResult: 'saved' | 'denied' | 'fail'
@@ -63,6 +66,8 @@ export interface FakePlatform extends Platform {
   failDownload(url: string): void
   /** every sound player created, in order */
   audios: FakeAudio[]
+  /** every card handed to the share sheet, in order */
+  sharedCards: ShareCard[]
 }
 
 export function createFakePlatform(options: { apiBase?: string; startAt?: string } = {}): FakePlatform {
@@ -228,6 +233,12 @@ export function createFakePlatform(options: { apiBase?: string; startAt?: string
       fake.wechatLogins++
       return fake.wechatResults.shift() ?? { code: `wx-code-${fake.wechatLogins}` }
     },
+    pickedImages: [],
+    picks: 0,
+    async pickImage() {
+      fake.picks++
+      return fake.pickedImages.shift() ?? null
+    },
     savedImages: [],
     saveImageResult: 'saved',
     async saveImage(file, name) {
@@ -246,6 +257,10 @@ export function createFakePlatform(options: { apiBase?: string; startAt?: string
     downloads: [],
     failDownload(url) {
       failingDownloads.add(url)
+    },
+    sharedCards: [],
+    async shareToChat(card) {
+      fake.sharedCards.push(card)
     },
     audios: [],
     createAudio() {

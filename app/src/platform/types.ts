@@ -91,6 +91,18 @@ export interface AudioPlayer {
   release(): void
 }
 
+/** A card shared to a WeChat chat: a mini-program page, with a web address for where that cannot open. */
+export interface ShareCard {
+  title: string
+  imageUrl: string
+  miniId: string
+  miniType: number
+  /** the mini program's page and query, e.g. "/pages/shouye/index?pid=3" */
+  miniPath: string
+  /** the fallback web page */
+  webUrl: string
+}
+
 export type WechatLoginResult = { code: string } | { cancelled: true }
 
 export interface Platform {
@@ -110,6 +122,8 @@ export interface Platform {
   randomBytes(n: number): Uint8Array
   /** A one-time login code for the app's WeChat account, or the user's refusal. */
   wechatLogin(): Promise<WechatLoginResult>
+  /** Lets the user pick one picture from the album or the camera; null when they picked none. */
+  pickImage(): Promise<UploadFile | null>
   /** Saves a picture to the photo album; 'denied' when the album permission is refused. Rejects on other failures. */
   saveImage(file: Blob, name: string): Promise<'saved' | 'denied'>
   /** Opens the app's permission settings. */
@@ -121,4 +135,6 @@ export interface Platform {
   /** Hands an order to the phone's payment service; settles when the user is done with it. */
   requestPayment(request: PaymentRequest): Promise<PaymentResult>
   createAudio(): AudioPlayer
+  /** Hands a card to WeChat's share sheet; settles when the sheet is closed, whatever the user did there. */
+  shareToChat(card: ShareCard): Promise<void>
 }

@@ -1,6 +1,6 @@
 // The platform of a mobile web browser.
 import { appIdentity } from '../config/settings.ts'
-import type { DeviceInfo, HistoryPort, NetworkType, Platform, PlatformName, SocketConnection, SocketHandlers } from './types.ts'
+import type { DeviceInfo, HistoryPort, NetworkType, Platform, PlatformName, SocketConnection, SocketHandlers, UploadFile } from './types.ts'
 import { createWebAudio } from './web-audio.ts'
 
 export function platformFromUserAgent(ua: string): PlatformName {
@@ -72,6 +72,24 @@ function browserHistory(): HistoryPort {
   }
 }
 
+/** The browser's file picker, limited to pictures (a phone offers its album and camera there). */
+function pickImage(): Promise<UploadFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const done = (file: File | null) => {
+      input.remove()
+      resolve(file ? { blob: file, name: file.name || 'image.png' } : null)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true })
+    input.addEventListener('cancel', () => done(null), { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
 export function createWebPlatform(): Platform {
   const device: DeviceInfo = {
     platform: platformFromUserAgent(navigator.userAgent),
@@ -127,6 +145,7 @@ export function createWebPlatform(): Platform {
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
     // No WeChat on the web: the sandbox service's authorisation screen stands in, loaded on first use.
     wechatLogin: () => import('./wechat-sandbox.ts').then((sandbox) => sandbox.wechatLogin()),
+    pickImage,
     // The browser's album is its downloads folder, which needs no permission.
     saveImage: async (file, name) => {
       const url = URL.createObjectURL(file)
@@ -147,5 +166,7 @@ export function createWebPlatform(): Platform {
     // A browser has no payment service: the sandbox cashier stands in for it, loaded on first use.
     requestPayment: (request) => import('./cashier.ts').then((cashier) => cashier.openCashier(request)),
     createAudio: createWebAudio,
+    // A browser has no WeChat: the sandbox share sheet shows the card and its link instead.
+    shareToChat: (card) => import('./share-sandbox.ts').then((sandbox) => sandbox.openShareSheet(card)),
   }
 }
