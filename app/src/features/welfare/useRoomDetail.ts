@@ -107,7 +107,10 @@ export function useRoomDetail(screen: ScreenContext) {
   }
 
   const typeText = () => roomTypeText(boxInfo.value?.type)
-  const picture = () => BaseImg(truthy(boxInfo.value?.thumb) ? boxInfo.value?.thumb : (config.value?.app_logo ?? ''))
+  const picture = () => {
+    const src = truthy(boxInfo.value?.thumb) ? boxInfo.value?.thumb : config.value?.app_logo
+    return truthy(src) ? BaseImg(src) : ''
+  }
 
   return { id, navIndex, boxInfo, shopList, recordList, logList, currentIndex, pwd, ts_msg, config, pwdShow, tsShow, open, loadData, upCallback, swiperTab, selectTab, joinClick, addBox, goDraw, typeText, picture }
 }
