@@ -114,6 +114,12 @@ test('a room made of a Warehouse prize is joined by password, drawn at its time,
   await expect(page.locator('.fl-wins__row')).toContainText(prize)
   await expect(page.locator('.fl-room-foot')).toContainText('已结束')
   await expect(page.getByRole('button', { name: '加入房间' })).toHaveCount(0)
+  // the draw replays in the verifier from the seed the room committed to
+  await page.getByRole('button', { name: '公平验证' }).click()
+  const log = page.getByRole('region', { name: '开赏记录' })
+  await expect(log.locator('.fair-log__row')).toHaveCount(1)
+  await expect(log.locator('.fair-mark.is-ok')).toHaveText('✓')
+  await expect(page.getByRole('region', { name: '房间验证' })).toContainText('种子与承诺一致')
 
   // the prize is in the winner's Warehouse, the win and the room in their records
   await page.goto('/pages/sangdai/sangdai')

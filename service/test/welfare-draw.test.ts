@@ -8,6 +8,7 @@ import { openDatabase } from '../src/db/connection.ts'
 import { GET_TYPE } from '../src/areas/warehouse/store.ts'
 import { drawRoom } from '../src/areas/welfare/draw.ts'
 import { buildApp } from '../src/server.ts'
+import { BAD, OK, verifyRoom } from '../../app/src/features/fair/verify.ts'
 import { call, makeApp, type TestApp } from './helpers.ts'
 import { as, HOUR, held, info, member, onTheMinute, openRoom, PRIZE_A, PRIZE_B, type Member } from './welfare-helpers.ts'
 
@@ -144,6 +145,29 @@ describe('the fair draw of a room', () => {
     expect(commitment(after.seed!)).toBe(before.commitment)
     const expected = roomWinners(after.seed!, after.client_seed, after.nonce, after.seats.length, after.pieces.length)
     expect(after.draws).toEqual(expected.map((seat, k) => ({ k, seat: seat + 1 })))
+  })
+
+  it('passes the verifier, which marks a log that strays from the rule "✗" at that piece', async () => {
+    const test = await makeApp()
+    const { id } = await fullRoom(test, 3)
+    expect(verifyRoom((await call(test, 'fair/room', { id })).data as FairRoom)).toMatchObject({ seed: 'hidden', firstMismatch: null })
+    pastTheDraw(test)
+    const honest = (await call(test, 'fair/room', { id })).data as FairRoom
+    expect(verifyRoom(honest).checks.map((c) => c.mark)).toEqual([OK, OK, OK, OK, OK])
+    const cheats: Array<[string, (r: FairRoom) => void, RegExp]> = [
+      ['a piece handed to another seat', (r) => (r.draws[2].seat = (r.draws[2].seat % 3) + 1), /应归\d号座位/],
+      ['a piece logged twice', (r) => r.draws.push({ ...r.draws[1] }), /多人/],
+      ['a piece left out', (r) => r.draws.splice(3, 1), /没有中奖记录/],
+    ]
+    for (const [name, cheat, note] of cheats) {
+      const room = structuredClone(honest)
+      cheat(room)
+      const verdict = verifyRoom(room)
+      expect(verdict.firstMismatch, name).not.toBeNull()
+      expect(verdict.checks[verdict.firstMismatch!], name).toMatchObject({ mark: BAD, note: expect.stringMatching(note) })
+    }
+    // a seed other than the one committed to is refused before anything is replayed
+    expect(verifyRoom({ ...honest, seed: '0'.repeat(64) })).toMatchObject({ seed: 'refused', firstMismatch: null })
   })
 
   it('replays the demo room drawn yesterday: its winner is the one the seed picks', async () => {

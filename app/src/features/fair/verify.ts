@@ -4,6 +4,7 @@
 // refused before anything is replayed.
 import { commitment as commitmentOf, fairIndex, gradeAt, isSeedHex, PPM } from '@zorbelo/core/fair'
 import type { FairPoolDraw, FairPoolSeed, FairPoolTable, FairSeedFacts, FairSet, FairSetDraw } from '@zorbelo/core/fair-records'
+import { roomWinners, type FairRoom } from '@zorbelo/core/welfare'
 
 export const OK = '✓'
 export const BAD = '✗'
@@ -127,4 +128,30 @@ export function verifyPoolSeed(seed: FairPoolSeed, tables: readonly FairPoolTabl
     return { id: d.id, mark: OK, expected, note: '' }
   })
   return verdictOf(state, checks)
+}
+
+/**
+ * Replays a Welfare house room: under the revealed seed, the room rule gives each piece its
+ * seat among those who joined, and the log must name that seat for every piece, once.
+ */
+export function verifyRoom(room: FairRoom): Verdict {
+  const state = seedState(room)
+  const pieces = [...room.pieces].sort((a, b) => a.k - b.k)
+  if (state !== 'matches') return verdictOf(state, pieces.map((p) => unchecked(state === 'hidden' ? '开赏后公布种子再验证' : '种子与承诺不符')({ id: p.k })))
+  if (room.seats.length === 0) return verdictOf(state, room.draws.map((d): DrawCheck => ({ id: d.k, mark: BAD, expected: null, note: '无人参与的房间不应有中奖记录' })))
+  const seats = roomWinners(room.seed!, room.client_seed, room.nonce, room.seats.length, pieces.length)
+  const logged = new Map<number, number[]>()
+  for (const d of room.draws) logged.set(d.k, [...(logged.get(d.k) ?? []), d.seat])
+  const checks = pieces.map((p, i): DrawCheck => {
+    const expected = seats[i] + 1
+    const bad = (note: string): DrawCheck => ({ id: p.k, mark: BAD, expected, note })
+    const named = logged.get(p.k) ?? []
+    if (p.k !== i) return bad('赏品序号不连续')
+    if (named.length === 0) return bad('这一件没有中奖记录')
+    if (named.length > 1) return bad('这一件被记给了多人')
+    if (named[0] !== expected) return bad(`应归${expected}号座位`)
+    return { id: p.k, mark: OK, expected, note: '' }
+  })
+  const stray = room.draws.filter((d) => !pieces.some((p) => p.k === d.k))
+  return verdictOf(state, [...checks, ...stray.map((d): DrawCheck => ({ id: d.k, mark: BAD, expected: null, note: '房间没有这一件赏品' }))])
 }
