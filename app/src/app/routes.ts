@@ -6,6 +6,15 @@
 import type { ScreenSource } from './stack.ts'
 
 export const screens: Record<string, ScreenSource> = {
+  'pages/user/index': () => import('../pages/user/index.vue'),
+  'pages/user/wdye': () => import('../pages/user/wdye.vue'),
+  'pages/user/wdjd': () => import('../pages/user/wdjd.vue'),
+  'pages/user/jl_dh': () => import('../pages/user/jl_dh.vue'),
+  'pages/user/jl_zs': () => import('../pages/user/jl_zs.vue'),
+  'pages/user/jl_hz': () => import('../pages/user/jl_hz.vue'),
+  'pages/user/jl_xf': () => import('../pages/user/jl_xf.vue'),
+  'pages/user/dzf': () => import('../pages/user/dzf.vue'),
+  'pages/user/my_coupon': () => import('../pages/user/my_coupon.vue'),
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/login_mp': () => import('../pages/user/login_mp.vue'),
   'p_yf/index': () => import('../p_yf/index.vue'),

@@ -8,12 +8,13 @@ import { asNumber, sameCode } from '../../common/loose.ts'
 import { req } from '../../common/request.ts'
 import type { PageRecord } from './pager.ts'
 
-interface LoadOptions {
+export interface LoadOptions {
   /** false: the overlay shows while the page is on its way */
   quiet?: boolean
 }
 
-function load<A, T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]>, read: (answer: A | null) => { items: T[]; total: number }, options: LoadOptions): void {
+/** A page of a list whose answer `read` takes apart: its items and the number of pages. */
+export function loadPage<A, T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]>, read: (answer: A | null) => { items: T[]; total: number }, options: LoadOptions = {}): void {
   req<A | null>({
     url,
     data: { page: page.num, ...data },
@@ -38,10 +39,10 @@ function load<A, T>(page: PageRecord, url: string, data: Record<string, unknown>
 
 /** A list whose endpoint answers a page of `data` with the number of pages in `total`. */
 export function loadListPage<T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]>, options: LoadOptions = {}): void {
-  load<Partial<ListPage<T>>, T>(page, url, data, shown, (answer) => ({ items: Array.isArray(answer?.data) ? answer.data : [], total: asNumber(answer?.total) || 0 }), options)
+  loadPage<Partial<ListPage<T>>, T>(page, url, data, shown, (answer) => ({ items: Array.isArray(answer?.data) ? answer.data : [], total: asNumber(answer?.total) || 0 }), options)
 }
 
 /** A list whose endpoint answers all its items at once, as a plain array: one page in all. */
 export function loadWholeList<T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]>, options: LoadOptions = {}): void {
-  load<T[], T>(page, url, data, shown, (answer) => ({ items: Array.isArray(answer) ? answer : [], total: 1 }), options)
+  loadPage<T[], T>(page, url, data, shown, (answer) => ({ items: Array.isArray(answer) ? answer : [], total: 1 }), options)
 }
