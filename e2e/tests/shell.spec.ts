@@ -27,7 +27,8 @@ test.describe('the shell', () => {
 
   test('the browser back button on a bottom screen opens home, and on home leaves the app', async ({ page }) => {
     await page.goto('about:blank')
-    await page.goto('/pages/user/wdye')
+    // a screen that asks for no login: the login prompt is a modal, and back would close it first
+    await page.goto('/pages/guize/guize?type=1')
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
     await page.goBack()
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
