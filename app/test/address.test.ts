@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AddressRecord } from '@zorbelo/core/address'
 import App from '../src/app/App.vue'
 import { openScreen, stack, startStack } from '../src/app/stack.ts'
@@ -82,7 +82,8 @@ describe('the address list', () => {
     await arrive('pages/address/setAddress', { from: '1', product_id: '3', num: '2', sku: '5' })
     await click(rowOf('星星'))
     expect(getStorage('address')).toEqual(HOME)
-    expect(routes()).toEqual(['pages/sangdai/sangdai', 'p_shop/order'])
+    // the order confirmation is a screen of its own, loaded on its first opening
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/sangdai/sangdai', 'p_shop/order']), { timeout: 5000 })
     expect(stack[1].query).toEqual({ product_id: '3', num: '2', sku: '5' })
   })
 
@@ -239,7 +240,8 @@ describe('the address form', () => {
     await pickFirstRegion()
     await click(button('保存地址'))
     expect(getStorage('address')).toBe('')
-    expect(routes()).toEqual(['pages/sangdai/sangdai', 'p_shop/order'])
+    // the order confirmation is a screen of its own, loaded on its first opening
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/sangdai/sangdai', 'p_shop/order']), { timeout: 5000 })
     expect(stack[1].query).toEqual({ product_id: '3', num: '2', sku: '5', from: '1' })
   })
 })
