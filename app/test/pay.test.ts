@@ -11,6 +11,11 @@ function outcome(promise: Promise<string>) {
   return seen
 }
 
+/** The text of the message toast on screen, exactly as shown. */
+function toastText(): string {
+  return document.querySelector('.zb-toast')?.textContent?.trim() ?? ''
+}
+
 describe('pay_z', () => {
   it('hands exactly the seven WeChat Pay fields to the payment service and reports paid', async () => {
     vi.useFakeTimers()
@@ -34,8 +39,8 @@ describe('pay_z', () => {
   })
 
   it.each([
-    ['a cancel', { errMsg: 'requestPayment:fail cancel' }, 'cancelled', '已取消支付'],
-    ['a cancel by code', { errMsg: 'requestPayment:fail', code: -100 }, 'cancelled', '已取消支付'],
+    ['a cancel', { errMsg: 'requestPayment:fail cancel' }, 'cancelled', '取消支付'],
+    ['a cancel by code', { errMsg: 'requestPayment:fail', code: -100 }, 'cancelled', '取消支付'],
     ['a failure', { errMsg: 'requestPayment:fail 模拟支付失败' }, 'failed', '支付失败'],
   ])('%s toasts its outcome, cancels the order and reports only once the cancel is answered', async (_, result, reported, message) => {
     fake().paymentResults.push(result)
@@ -43,8 +48,7 @@ describe('pay_z', () => {
     fake().hold('pay/cancel')
     const seen = outcome(pay_z('ZB3', 4))
     await settle()
-    expect(bodyText()).toContain(message)
-    expect(bodyText()).not.toContain('支付成功')
+    expect(toastText()).toBe(message)
     expect(fake().sent.map((s) => [s.url, s.body])).toEqual([
       ['pay/pay', { order_sn: 'ZB3' }],
       ['pay/cancel', { order_sn: 'ZB3' }],
@@ -78,7 +82,7 @@ describe('pay_z', () => {
     expect(fake().payments).toHaveLength(1)
     expect(closeTopLayer(null)).toBe(true)
     await settle()
-    expect(bodyText()).toContain('已取消支付')
+    expect(toastText()).toBe('取消支付')
     expect(fake().bodiesOf('pay/cancel')).toEqual([{ order_sn: 'ZB6' }])
     expect(seen).toEqual(['cancelled'])
     // its layer is gone with it

@@ -38,7 +38,7 @@ test('the cashier over the order popup: back cancels the payment, the next close
 
   await page.goBack()
   await expect(cashier).toBeHidden()
-  await expect(toast(page, '已取消支付')).toBeVisible()
+  await expect(toast(page, '取消支付')).toBeVisible()
   await expect(order).toBeVisible()
   expect(address(page)).toBe(`/p_yf/detail?goods_id=${PAID}`)
   await expect.poll(async () => (await callApi<{ last: number }>('box/box/info', { id: PAID, set })).data.last).toBe(before)

@@ -86,7 +86,7 @@ test.describe('draw checkout', () => {
     await expect(page.getByRole('tab', { name: '一番赏' })).toHaveAttribute('aria-selected', 'true')
   })
 
-  test('cancelling in the cashier says "已取消支付" and puts the tickets back in the set', async ({ page }) => {
+  test('cancelling in the cashier says "取消支付" and puts the tickets back in the set', async ({ page }) => {
     await freshUser(page)
     const { box, set } = await openSet(5, [10, 9])
     const before = await ticketsLeft(box, set)
@@ -100,7 +100,7 @@ test.describe('draw checkout', () => {
     await expect(cashier).toBeVisible()
     expect(await ticketsLeft(box, set)).toBe(before - 1)
     await cashier.getByRole('button', { name: '取消' }).click()
-    await expect(page.getByText('已取消支付')).toBeVisible()
+    await expect(page.getByText('取消支付', { exact: true })).toBeVisible()
     await expect(orderPopup(page)).toBeVisible()
     await expect.poll(() => ticketsLeft(box, set)).toBe(before)
   })

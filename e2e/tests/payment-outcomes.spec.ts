@@ -88,7 +88,7 @@ test('a cancelled freight payment keeps the ship sheet and the prize; paying aga
 
   await ship.getByRole('button', { name: /立即支付/ }).click()
   await cashier(page).getByRole('button', { name: '取消' }).click()
-  await expect(toast(page, '已取消支付')).toBeVisible()
+  await expect(toast(page, '取消支付')).toBeVisible()
   await expect(ship).toBeVisible()
   // the prize is the user's again at once
   await expect.poll(async () => (await held(user.token, 1)).map((r) => r.title)).toEqual([title])

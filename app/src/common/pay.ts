@@ -16,7 +16,7 @@ import { toast } from './ui.ts'
 export type PayOutcome = 'paid' | 'cancelled' | 'failed'
 
 export const MSG_PAID = '支付成功'
-export const MSG_CANCELLED = '已取消支付'
+export const MSG_CANCELLED = '取消支付'
 export const MSG_FAILED = '支付失败'
 
 const WECHAT_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
@@ -37,7 +37,7 @@ function cancelOrder(order_sn: string): Promise<void> {
 export function pay_z(order_sn: string, pay_type: number | string): Promise<PayOutcome> {
   return new Promise((resolve) => {
     const notPaid = (outcome: Exclude<PayOutcome, 'paid'>, message: string) => {
-      if (message) toast(message, 'none', 1500)
+      if (message) toast(message, 'none', outcome === 'cancelled' ? 1000 : 1500)
       void cancelOrder(order_sn).then(() => resolve(outcome))
     }
     let handedOver = false

@@ -12,11 +12,11 @@ describe('a message over the loading box', () => {
 
   it('marks the page while the message shows, and the loading box stays up underneath', async () => {
     showOverlay()
-    toast('已取消支付')
+    toast('取消支付')
     await settle()
     expect(messageUp()).toBe(true)
     expect(visible('.zb-overlay')).toHaveLength(1)
-    expect(bodyText()).toContain('已取消支付')
+    expect(bodyText()).toContain('取消支付')
 
     await settle(1600)
     expect(messageUp()).toBe(false)
@@ -27,7 +27,7 @@ describe('a message over the loading box', () => {
   it('a message replaced by a newer one leaves the mark to the newer one', async () => {
     toast('支付失败', 'error', 1000)
     await settle(400)
-    toast('已取消支付', 'none', 1000)
+    toast('取消支付', 'none', 1000)
     // the replaced one closes at once; the mark stays for as long as the newer one shows
     await settle(700)
     expect(messageUp()).toBe(true)
