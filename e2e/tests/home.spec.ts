@@ -83,8 +83,11 @@ test.describe('home screen', () => {
     await page.goto('/')
     const button = page.getByRole('button', { name: '客服' })
     const before = await button.boundingBox()
-    // starts at 400, 420 of a 750-unit-wide screen
-    expect(Math.round(before!.x)).toBe(200)
+    // starts at the screen's right edge, at the height of the category tabs, clear of the notice
+    expect(Math.round(before!.x + before!.width)).toBe(375)
+    const tabs = (await page.getByRole('tab', { name: '全部' }).boundingBox())!
+    expect(before!.y).toBeLessThan(tabs.y + tabs.height)
+    expect(before!.y + before!.height).toBeGreaterThan(tabs.y)
 
     await button.click()
     const popup = page.getByRole('dialog', { name: '客服二维码' })
@@ -102,9 +105,13 @@ test.describe('home screen', () => {
     await page.mouse.down()
     await page.mouse.move(start.x - 80, start.y + 120, { steps: 8 })
     await page.mouse.up()
-    const after = await button.boundingBox()
-    expect(Math.round(after!.x - before!.x)).toBe(-80)
-    expect(Math.round(after!.y - before!.y)).toBe(120)
+    // moved down with the finger; dropped in the right half, it settles back at the right edge
+    await expect
+      .poll(async () => {
+        const after = (await button.boundingBox())!
+        return [Math.round(after.x), Math.round(after.y - before!.y)]
+      })
+      .toEqual([Math.round(before!.x), 120])
     await expect(popup).toBeHidden()
   })
 

@@ -48,6 +48,19 @@ describe('the screen takes over the boot picture', () => {
     wrapper.unmount()
   })
 
+  it('while one screen holds the picture, a second screen of the same kind draws its own', () => {
+    const boot = bootPage()
+    const first = mount(BootPicture, { props: { boot: BOOT_SLOT.boxTop }, attachTo: document.body })
+    const second = mount(BootPicture, { props: { boot: BOOT_SLOT.boxTop, src: BOX }, attachTo: document.body })
+    const imgs = [...document.querySelectorAll('img')]
+    expect(imgs).toHaveLength(2)
+    expect(first.element.parentElement!.contains(boot)).toBe(true)
+    expect(second.element).not.toBe(boot)
+    expect(second.element.tagName).toBe('IMG')
+    first.unmount()
+    second.unmount()
+  })
+
   it('a second holder of the slot (the carousel once its list came) takes the same element over', async () => {
     document.body.innerHTML = '<div id="app"><div class="zb-boot-banner"><img data-boot="home-banner" src="/aliyun/static/demo/banner/1.png" alt=""></div></div>'
     const boot = document.querySelector('img')!

@@ -5,6 +5,8 @@
 import { BOOT_PICTURE_ATTR, type BootSlot } from '@zorbelo/core/boot'
 
 const kept = new Map<string, HTMLImageElement>()
+/** Who shows a kept picture now: one holder at a time, so a second screen of the same kind draws its own. */
+const holders = new Map<string, symbol>()
 
 /** Holds on to the boot pictures below `root`, before the app's first render replaces them. */
 export function keepBootPictures(root: ParentNode | null): void {
@@ -23,19 +25,37 @@ function sameAddress(img: HTMLImageElement, src: string): boolean {
   }
 }
 
+/** Whether the boot picture of `slot` shows `src` (any picture of the slot while the screen does not know its address yet). */
+function shows(img: HTMLImageElement, src?: string): boolean {
+  return !src || sameAddress(img, src)
+}
+
 /**
- * The boot picture of `slot`, if there is one and it shows `src` (any picture of the slot while
- * the screen does not know its address yet).
+ * The boot picture of `slot` for `holder`, if there is one, it shows `src` and nobody else holds
+ * it (a holder that let it go leaves it to the next).
  */
-export function bootPicture(slot: BootSlot, src?: string): HTMLImageElement | null {
+export function takeBootPicture(slot: BootSlot, src: string | undefined, holder: symbol): HTMLImageElement | null {
   const img = kept.get(slot) ?? null
-  if (!img || (src && !sameAddress(img, src))) return null
+  const other = holders.get(slot)
+  if (!img || !shows(img, src) || (other && other !== holder)) return null
+  holders.set(slot, holder)
   return img
+}
+
+/** Whether the picture `holder` holds still shows `src`. */
+export function stillShows(slot: BootSlot, src: string | undefined, holder: symbol): boolean {
+  const img = kept.get(slot)
+  return !!img && holders.get(slot) === holder && shows(img, src)
+}
+
+export function releaseBootPicture(slot: BootSlot, holder: symbol): void {
+  if (holders.get(slot) === holder) holders.delete(slot)
 }
 
 /** The slot's picture is not the one the screen shows: it draws its own from now on. */
 export function forgetBootPicture(slot: BootSlot): void {
   kept.delete(slot)
+  holders.delete(slot)
 }
 
 /** Longest the app waits for a boot picture's first paint before it renders anyway. */
@@ -86,4 +106,5 @@ export function bootPainted(waitMs = BOOT_PAINT_WAIT_MS): Promise<void> {
 /** For tests: forget every kept picture. */
 export function resetBootPicturesForTests(): void {
   kept.clear()
+  holders.clear()
 }
