@@ -253,6 +253,19 @@ describe('a layer', () => {
     expect(bodyText()).toContain('本次抽赏额外获得30颗幸运石、10把夺宝钥匙')
   })
 
+  it('rolls the reel, one strip per prize won, for fewer than six prizes, then shows the result', async () => {
+    vi.useFakeTimers()
+    answerLayer()
+    await open('/p_pd/detail?goods_id=3')
+    await draw({ list: [won(1, { num: 2 }), won(2)], status: 0, need_stone: 0, get_stone: 3, get_key: 1 })
+    expect(visible('.zb-reel')).toHaveLength(1)
+    expect(visible('.zb-reel__row')).toHaveLength(3)
+    expect(visible('.zb-reel__head')[0].getAttribute('src')).toBe(`${AssetBaseUrl}/p_wuxian/static/kj_head2.png`)
+    expect(popupOpen('恭喜获得')).toBe(false)
+    await settle(9400)
+    expect(popupOpen('恭喜获得')).toBe(true)
+  })
+
   it('keeps the order popup open when the award is refused', async () => {
     vi.useFakeTimers()
     answerLayer()

@@ -9,6 +9,7 @@ import type { DrawOption, PoolPrize, PrizeGrade } from '@zorbelo/core/boxes'
 import type { ClimbAward, WonPrize } from '@zorbelo/core/draw'
 import type { ScreenContext } from '../../app/screen.ts'
 import { lazyCheckout } from '../../components/checkout/lazy.ts'
+import { drawCount } from '../../components/reel/draws.ts'
 import { useReel } from '../../components/reel/useReel.ts'
 import { asNumber, sameCode } from '../../common/loose.ts'
 import { req } from '../../common/request.ts'
@@ -129,7 +130,7 @@ export function useClimbLayer(screen: ScreenContext) {
   }
 
   function onReel(prizes: WonPrize[]): void {
-    if (dh_type === 1) reel.openBox(prizes.length)
+    if (dh_type === 1) reel.openBox(drawCount(prizes))
     else checkout.openResult()
   }
 
