@@ -54,6 +54,10 @@ export interface FakePlatform extends Platform {
   wechatLogins: number
   /** The pictures the next picks hand over, in order; null is a pick the user cancelled. None queued: cancelled. */
   pickedImages: Array<UploadFile | null>
+  /** What the next multi-picks hand over, in order (each cut to the number asked for); none queued: nothing picked. */
+  pickedImageSets: UploadFile[][]
+  /** the `max` of every multi-pick, in order */
+  pickLimits: number[]
   picks: number
   savedImages: Array<{ name: string; file: Blob }>
   /** What saving a picture does: 'fail' rejects. */
@@ -235,6 +239,12 @@ export function createFakePlatform(options: { apiBase?: string; startAt?: string
     },
     pickedImages: [],
     picks: 0,
+    pickedImageSets: [],
+    pickLimits: [],
+    async pickImages(max) {
+      fake.pickLimits.push(max)
+      return (fake.pickedImageSets.shift() ?? []).slice(0, max)
+    },
     async pickImage() {
       fake.picks++
       return fake.pickedImages.shift() ?? null

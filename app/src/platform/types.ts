@@ -124,6 +124,8 @@ export interface Platform {
   wechatLogin(): Promise<WechatLoginResult>
   /** Lets the user pick one picture from the album or the camera; null when they picked none. */
   pickImage(): Promise<UploadFile | null>
+  /** Lets the user pick up to `max` pictures at once from the album or the camera; none when they picked none. */
+  pickImages(max: number): Promise<UploadFile[]>
   /** Saves a picture to the photo album; 'denied' when the album permission is refused. Rejects on other failures. */
   saveImage(file: Blob, name: string): Promise<'saved' | 'denied'>
   /** Opens the app's permission settings. */

@@ -90,6 +90,25 @@ function pickImage(): Promise<UploadFile | null> {
   })
 }
 
+/** The browser's file picker for several pictures; a pick of more than `max` keeps the first `max`. */
+function pickImages(max: number): Promise<UploadFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = max > 1
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files.slice(0, Math.max(0, max)).map((file) => ({ blob: file, name: file.name || 'image.png' })))
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => done([]), { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
 export function createWebPlatform(): Platform {
   const device: DeviceInfo = {
     platform: platformFromUserAgent(navigator.userAgent),
@@ -146,6 +165,7 @@ export function createWebPlatform(): Platform {
     // No WeChat on the web: the sandbox service's authorisation screen stands in, loaded on first use.
     wechatLogin: () => import('./wechat-sandbox.ts').then((sandbox) => sandbox.wechatLogin()),
     pickImage,
+    pickImages,
     // The browser's album is its downloads folder, which needs no permission.
     saveImage: async (file, name) => {
       const url = URL.createObjectURL(file)

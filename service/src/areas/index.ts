@@ -49,6 +49,7 @@ export const AREAS: readonly Area[] = [
   redbag,
   fair,
   welfare,
+  wish,
   upload,
   wallet,
   messages,

@@ -16,6 +16,8 @@ export const GET_TYPE = {
   gift: 4,
   treasureHunt: 5,
   welfare: 6,
+  wish: 7,
+  car: 8,
 } as const
 
 export type HomeCat = typeof CAT_SET | typeof CAT_INFINITE
