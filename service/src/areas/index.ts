@@ -28,6 +28,7 @@ import { area as wallet } from './wallet/area.ts'
 import { area as warehouse } from './warehouse/area.ts'
 import { area as wechat } from './wechat/area.ts'
 import { area as welfare } from './welfare/area.ts'
+import { area as wish } from './wish/area.ts'
 
 export const AREAS: readonly Area[] = [
   config,
