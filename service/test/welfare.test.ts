@@ -191,6 +191,20 @@ describe('opening a room', () => {
     const test = await makeApp()
     expect((await call(test, 'welfare/box/store', roomFields(test))).code).toBe(1002)
   })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['prizes that are no list', { data: 'all of them' }, 'data'],
+    ['a choice of minus units', { data: [{ num: -1, goods_id: PRIZE_A, get_type: 1 }] }, 'data'],
+    ['a type of its own', { type: 7 }, 'type'],
+    ['a name with control characters', { title: '房间\u0000' }, 'title'],
+  ])('refuses %s, taking nothing', async (_name, fields, field) => {
+    const test = await makeApp()
+    const owner = await member(test, { a: 1 })
+    const res = await as(owner)('welfare/box/store', { ...roomFields(test), ...fields })
+    expect(res.code).toBe(400)
+    expect(res.msg).toContain(`参数错误：${field}`)
+    expect(held(test, owner.id, PRIZE_A)).toEqual({ '1/1': 1 })
+  })
 })
 
 describe('room passwords', () => {
