@@ -211,6 +211,8 @@ describe('a layer', () => {
     expect(text).toContain('￥19.90/抽')
     expect(visible('.pd-prize__level').map((i) => i.getAttribute('src'))).toEqual(['/p_pd/static/zhengming1.png', '/p_pd/static/zhengming2.png'])
     expect(visible('.pd-draw').map((b) => b.textContent?.trim())).toEqual(['一发入魂', '豪气十连'])
+    setStorage('userinfo', { id: 42, nickName: '潮玩新手', avatar: '', money: 0, coin: 0 })
+    expect(stack.at(-1)!.hooks.share?.()).toMatchObject({ title: '快来加入Zorbelo~', path: '/p_pd/detail?pid=42&goods_id=1' })
 
     const current = () => document.querySelector('.pd-slide.is-current .pd-slide__title')?.textContent
     expect(current()).toBe(POOL[0].title)
