@@ -108,6 +108,7 @@ describe('placing an order', () => {
     expect(wallet(test, shopper.id)).toEqual({ coin_cents: start.coin - taken.coin, money_cents: start.money - taken.money })
     const order = orderBySn(test.app.db, order_sn)!
     expect(order).toMatchObject({ kind: 'mall', total_cents: 8500, coin_cents: taken.coin, money_cents: taken.money, pay_cents: taken.pay, status: taken.pay ? 'unpaid' : 'paid' })
+    expect([order.title, order.logo]).toEqual(['梦境列车 明信片套装', '/demo/goods/18.png'])
   })
 
   it('takes the stock at once and copies the address to the parcel', async () => {

@@ -3,7 +3,7 @@
 import type { DB } from '../../db/connection.ts'
 import { seedOrder, seedShipment } from '../warehouse/shipping-seed.ts'
 import { skuValues, type SkuRow } from './catalogue.ts'
-import { mallFreightCents, ORDER_KIND_MALL } from './orders.ts'
+import { mallFreightCents, ORDER_KIND_MALL, orderTitle } from './orders.ts'
 
 const HOUR = 3600
 const DAY = 24 * HOUR
@@ -36,6 +36,8 @@ export function seedMallOrders(db: DB, now: number): void {
       payType: 4,
       createdAt,
       paidAt: cancelled ? null : now - demo.paidAgo,
+      title: orderTitle(goods, sku),
+      logo: sku.thumb || goods.thumb,
     })
     const shipmentId = seedShipment(
       db,

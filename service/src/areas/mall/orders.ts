@@ -74,6 +74,11 @@ function openUnpaid(db: DB, userId: number, nowSeconds: number): number {
   return unpaid.map((order) => expireIfStale(db, order, nowSeconds)).filter((order) => order.status === 'unpaid').length
 }
 
+/** What the pending payments and the wallet's lines name a Mall order by: the goods and its variant. */
+export function orderTitle(goods: Pick<GoodsRow, 'title'>, sku: Pick<SkuRow, 'name'>): string {
+  return sku.name ? `${goods.title} ${sku.name}` : goods.title
+}
+
 export interface PlaceMall {
   userId: number
   goods: GoodsRow
@@ -100,6 +105,8 @@ export function placeMallOrder(db: DB, place: PlaceMall, nowSeconds: number): Or
       kind: ORDER_KIND_MALL,
       payType: place.payType,
       detail: { goods_id: goods.id, sku_id: sku.id, num },
+      title: orderTitle(goods, sku),
+      logo: sku.thumb || goods.thumb,
       fill: (order) => {
         const taken = db.prepare('UPDATE shop_skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(num, sku.id, num)
         if (taken.changes !== 1) throw new ServiceError(MSG_OUT_OF_STOCK)

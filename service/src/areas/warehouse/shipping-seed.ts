@@ -25,6 +25,9 @@ export interface SeededOrder {
   createdAt: number
   /** null: closed unpaid at `createdAt` + 15 minutes */
   paidAt: number | null
+  /** what the order buys, as the buyer's lists name it */
+  title?: string
+  logo?: string
 }
 
 /** Writes a demo order paid (or cancelled) as the order flow would have left it; answers its id. */
@@ -33,8 +36,8 @@ export function seedOrder(db: DB, o: SeededOrder): number {
   const pay = o.totalCents - o.coinCents - o.moneyCents
   const info = db
     .prepare(
-      `INSERT INTO orders (order_sn, user_id, kind, status, total_cents, coin_cents, money_cents, pay_cents, pay_type, created_at, paid_at, closed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO orders (order_sn, user_id, kind, status, total_cents, coin_cents, money_cents, pay_cents, pay_type, title, logo, created_at, paid_at, closed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       `ZB${stamp}${String(990000 + o.serial)}`,
@@ -46,6 +49,8 @@ export function seedOrder(db: DB, o: SeededOrder): number {
       o.moneyCents,
       pay,
       o.payType,
+      o.title ?? '',
+      o.logo ?? '',
       o.createdAt,
       o.paidAt,
       o.paidAt === null ? o.createdAt + 900 : null,
