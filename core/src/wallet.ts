@@ -91,7 +91,7 @@ export interface PurchaseRecord {
   pay_time: string
   /** 1 shown "+" in red, anything else "-" in orange */
   style: number | string
-  /** what it cost in money: balance and payment together */
+  /** what it cost: coins, balance and the payment together, the coupon's part left out */
   pay_money: Amount
 }
 

@@ -150,6 +150,8 @@ export async function freshUser(page: Page, wallet: { coin_cents?: number; money
   const res = await fetch(`${serviceUrl()}/sandbox/test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(wallet) })
   const user = ((await res.json()) as { data: TestUser }).data
   await page.addInitScript((token) => {
+    // the script runs in every frame too; a sandboxed one (the customer-service page) has no storage
+    if (window !== window.top) return
     localStorage.setItem('token', JSON.stringify(token))
     localStorage.setItem('is_gg', 'true')
   }, user.token)

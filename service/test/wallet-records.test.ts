@@ -104,7 +104,7 @@ describe('prize movement records', () => {
 })
 
 describe('purchases and pending payments', () => {
-  it('lists paid orders by default, closed ones with style 2, with what they cost in money', async () => {
+  it('lists paid orders by default, closed ones with style 2, with what they cost', async () => {
     const test = await makeApp()
     const user = walletUser(test, { money: 500 })
     const title = test.app.db.prepare('SELECT title FROM boxes WHERE id = ?').pluck().get(INFINITE_BOX) as string

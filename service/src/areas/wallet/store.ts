@@ -137,8 +137,8 @@ function typeOf(order: Pick<OrderRow, 'title' | 'kind'>): string {
 
 const PAY_TYPE_DESC: Readonly<Record<number, string>> = { 4: '微信支付', 5: '支付宝支付', 6: '扫码支付' }
 
-/** What an order cost in money: the balance it took and what is paid through the provider. */
-const moneyOf = (order: Pick<OrderRow, 'money_cents' | 'pay_cents'>) => centsToText(order.money_cents + order.pay_cents)
+/** What an order cost its buyer: coins, balance and the payment, the coupon's part left out. */
+const costOf = (order: Pick<OrderRow, 'total_cents' | 'coupon_cents'>) => centsToText(order.total_cents - order.coupon_cents)
 
 /** A page of the user's purchases: paid orders (style 1), orders closed unpaid (style 2), or both (0). */
 export function purchases(db: DB, userId: number, style: number, page: number): Paged<PurchaseRecord> {
@@ -153,7 +153,7 @@ export function purchases(db: DB, userId: number, style: number, page: number): 
       title: titleOf(o),
       pay_time: shopSecond(o.at),
       style: o.status === 'paid' ? PURCHASE_PAID : PURCHASE_CLOSED,
-      pay_money: moneyOf(o),
+      pay_money: costOf(o),
     })),
     pages: pagesOf(count),
   }
