@@ -1,6 +1,9 @@
 // The books: each user's balance is the sum of their balance log and their "潮气" the sum of their
 // coin log, from the demo shop on, after every movement any area makes, and while many of them
 // race.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { DEMO_REDBAGS } from '../src/areas/redbag/seed.ts'
 import { openDatabase } from '../src/db/connection.ts'
@@ -74,6 +77,20 @@ describe('the demo shop', () => {
     expect([signedSum(money.lines), signedSum(coin.lines)]).toEqual([demo.money, demo.coin])
     expect(money.lines.map((l) => l.desc)).toContain('余额充值')
     expect(coin.lines.map((l) => l.desc)).toEqual(expect.arrayContaining(['赏品退回', '领取红包', '合成红包']))
+  })
+})
+
+describe('the one way figures change', () => {
+  /** Whether source text updates users.money_cents or users.coin_cents in SQL of its own. */
+  const writesFigures = (text: string) => /UPDATE\s+users\s+SET[^;`']*\b(money|coin)_cents\b/i.test(text.replace(/\s+/g, ' '))
+
+  it('no module but the ledger (whose SQL names the column by a variable) updates a balance or coins', () => {
+    expect(writesFigures("db.prepare('UPDATE users SET coin_cents = coin_cents + ? WHERE id = ?')")).toBe(true)
+    expect(writesFigures("db.prepare('UPDATE users SET avatar = ? WHERE id = ?')")).toBe(false)
+    const src = fileURLToPath(new URL('../src/', import.meta.url))
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts')).map((f) => join(src, f))
+    expect(files.length).toBeGreaterThan(50)
+    expect(files.filter((file) => writesFigures(readFileSync(file, 'utf8'))).map((file) => relative(src, file))).toEqual([])
   })
 })
 
