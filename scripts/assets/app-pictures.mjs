@@ -301,6 +301,19 @@ function rocket(s, r) {
   text(s, '全新上线', w * 0.08, h * 0.36, h * 0.08, { colour: P.goldHi, align: 'left', tracking: 0.2 })
 }
 
+/** The invitation poster's ground, drawn over its whole size: the app puts the user's card and QR code on its lower part. */
+function posterGround(s, r) {
+  const { width: w, height: h } = s
+  const [hi, mid, deep] = ACCENTS.purple
+  // gradients run down, never diagonally: identical columns keep the file small
+  s.add(el('rect', { width: w, height: h, fill: s.linear([[0, mid], [0.45, deep], [1, '#221733']], 0, 0, 0, 1) }))
+  for (let i = 0; i < 7; i++) s.add(el('circle', { cx: f(r.range(0, w)), cy: f(r.range(0, h)), r: f(r.range(50, 150)), fill: '#fff', opacity: f(r.range(0.03, 0.07)) }))
+  sparkles(s, r, 0, 0, w, h * 0.3, 18, P.goldHi, [3, 8])
+  s.add(el('circle', { cx: f(w * 0.86), cy: f(h * 0.07), r: f(w * 0.09), fill: s.linear([[0, hi], [1, mid]]), opacity: 0.5 }))
+  text(s, '邀请好友', w / 2, h * 0.1, h * 0.085, { weight: 900, tracking: 0.12, outline: darken(deep, 0.4), outlineWidth: 0.12 })
+  text(s, '好友消费  你得奖励', w / 2, h * 0.18, h * 0.036, { colour: P.goldHi, tracking: 0.2 })
+}
+
 function warningSign(s) {
   const w = s.width
   s.add(el('circle', { cx: w / 2, cy: w / 2, r: f(w * 0.47), fill: s.radial([[0, P.gold, 0.22], [1, P.gold, 0]]) }))
@@ -465,6 +478,7 @@ const TABLE = [
   // invitations and addresses
   ['/static/yaoqing/yqjl.png', 690, 80, 'heading of the invitee list', (s) => heading(s, '我的邀请', 'gold')],
   ['/static/yaoqing/add.png', 160, 160, 'add-a-payment-code tile', (s) => addTile(s)],
+  ['/static/yaoqing/haibao.png', 470, 750, 'ground of the invitation poster', posterGround, { host: true }],
   ['/static/address/icon_address.png', 40, 40, 'address pin', (s) => plainGlyph(s, 'pin', P.orange, 2, 0.04)],
   ['/static/address/bianji.png', 36, 36, 'edit-address pencil', (s) => plainGlyph(s, 'pencil', '#cfcfcf', 2, 0.06)],
   // set box
@@ -515,6 +529,7 @@ const TABLE = [
   // settings
   ['/p_seting/static/banben.png', 520, 300, 'new-version illustration (rocket)', rocket],
   ['/p_seting/static/jinggao.png', 160, 160, 'warning sign', warningSign],
+  ['/p_seting/static/tijiao.png', 690, 92, 'submit button of the real-name check', (s) => pill(s, 'check', '提交认证', 'orange')],
   // welfare house
   ['/p_home/static/home_logo.png', L.home.w, L.home.h, 'welfare house logo', L.home.draw],
   ['/p_home/static/qbsp.png', 690, 80, 'heading of all prizes', (s) => heading(s, '全部商品', 'gold')],

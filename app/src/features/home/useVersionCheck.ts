@@ -4,14 +4,11 @@ import { ref } from 'vue'
 import type { ScreenContext } from '../../app/screen.ts'
 import { sameCode } from '../../common/loose.ts'
 import { quitApp } from '../../common/nav.ts'
-import { HTTP_TIMEOUT_MS, req } from '../../common/request.ts'
-import { hideOverlay, showModal, showOverlay, toast } from '../../common/ui.ts'
+import { req } from '../../common/request.ts'
+import { showModal } from '../../common/ui.ts'
+import { installNewVersion, isNewerVersion } from '../../common/version.ts'
 import { platform } from '../../platform/index.ts'
 import type { AppVersion } from '@zorbelo/core/api'
-import { isNewerVersion } from './version.ts'
-
-/** Lets the restart toast be read before the app goes. */
-export const RESTART_DELAY_MS = 1500
 
 export function useVersionCheck(screen: ScreenContext) {
   const banben_old = ref(false)
@@ -32,25 +29,7 @@ export function useVersionCheck(screen: ScreenContext) {
   }
 
   function confrim(): void {
-    const p = platform()
-    if (p.device().platform === 'ios') {
-      p.openUrl(ios_url.value)
-      return
-    }
-    showOverlay('更新中……')
-    p.http.download(download_link.value, HTTP_TIMEOUT_MS).then(
-      (file) => {
-        hideOverlay()
-        void showModal({ content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' }).then(async (confirmed) => {
-          if (!confirmed) return
-          await p.installPackage(file)
-          toast('更新成功，重启中')
-          screen.later(() => p.restart(), RESTART_DELAY_MS)
-        })
-      },
-      // the overlay stays, so the user can try again
-      () => hideOverlay(),
-    )
+    installNewVersion(download_link.value, ios_url.value, screen.later)
   }
 
   function tui_APP(): void {
