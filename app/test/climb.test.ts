@@ -12,6 +12,9 @@ import { getStorage, setStorage } from '../src/common/storage.ts'
 import { levelChoice } from '../src/features/climb/useClimbLayer.ts'
 import { bodyText, fake, settle, visible } from './helpers.ts'
 
+
+// a screen's chunk is imported on its first opening, which a busy machine may take a while over
+const LOADS = { timeout: 5000, interval: 20 }
 async function open(route: string) {
   fake().historyEntries[0] = { url: route, state: null }
   await startStack()
@@ -89,7 +92,7 @@ describe('the tower', () => {
     await tapIn('首通奖励', '关闭')
 
     await tap('第1层')
-    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ route: 'p_pd/detail', query: { goods_id: '1' } }))
+    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ route: 'p_pd/detail', query: { goods_id: '1' } }), LOADS)
   })
 
   it('scrolls to the foot of the tower 100 ms after any answer', async () => {
@@ -115,12 +118,12 @@ describe('the tower', () => {
     expect(fake().audios.filter((a) => a.plays.length > 0)).toHaveLength(2)
 
     await tap('第1层')
-    await vi.waitFor(() => expect(stack.at(-1)!.route).toBe('p_pd/detail'))
+    await vi.waitFor(() => expect(stack.at(-1)!.route).toBe('p_pd/detail'), LOADS)
     expect(getStorage('isPLayMusic')).toBe(true)
     expect(fake().audios.every((a) => !a.playing || a.plays.length === 0)).toBe(true)
     const asked = sent('climb').length
     await tap('返回')
-    await vi.waitFor(() => expect(sent('climb')).toHaveLength(asked + 1))
+    await vi.waitFor(() => expect(sent('climb')).toHaveLength(asked + 1), LOADS)
     expect(fake().audios.filter((a) => a.playing && a.plays.some((p) => p.includes('pd_bgm')))).toHaveLength(0)
   })
 

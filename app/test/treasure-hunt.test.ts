@@ -6,6 +6,9 @@ import { stack, startStack } from '../src/app/stack.ts'
 import { landingCell, ticksFor } from '../src/features/treasure-hunt/steps.ts'
 import { bodyText, fake, settle, visible } from './helpers.ts'
 
+
+// a screen's chunk is imported on its first opening, which a busy machine may take a while over
+const LOADS = { timeout: 5000, interval: 20 }
 async function open() {
   fake().historyEntries[0] = { url: '/p_huodong/duobao', state: null }
   await startStack()
@@ -47,7 +50,7 @@ describe('the treasure hunt', () => {
     await settle()
     expect(visible('[role="dialog"][aria-label="奖品一览"]')).toHaveLength(1)
     control('活动规则').click()
-    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ route: 'pages/guize/guize', query: { type: '16' } }))
+    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ route: 'pages/guize/guize', query: { type: '16' } }), LOADS)
   })
 
   it.each([
