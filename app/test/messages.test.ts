@@ -20,7 +20,7 @@ async function arrive(route: string, query: Record<string, string> = {}): Promis
 
 const top = () => document.querySelector<HTMLElement>('section.zb-screen:last-of-type')!
 const button = (text: string) => visible('button').find((b) => b.textContent?.trim() === text)
-const badges = () => [...top().querySelectorAll('.ms-row')].map((r) => r.querySelector('.ms-badge')?.textContent ?? '')
+const badges = () => [...top().querySelectorAll('.xx-row')].map((r) => r.querySelector('.xx-badge')?.textContent ?? '')
 
 async function click(el: Element | undefined): Promise<void> {
   if (!el) throw new Error('nothing to click')
@@ -35,7 +35,7 @@ describe('the message centre', () => {
     expect(fake().bodiesOf('operate_message_redNum')).toEqual([{ page: 1, style: 1 }])
     expect(bodyText(top())).toContain('欢迎来到 Zorbelo！')
     expect(badges()).toEqual(['2', ''])
-    await click(visible('.ms-row__btn')[1])
+    await click(visible('.xx-row__btn')[1])
     await settle(50)
     expect(stack.at(-1)).toMatchObject({ route: 'pages/user/xxzx_list', query: { type: '2' } })
   })
@@ -56,7 +56,7 @@ describe('the message centre', () => {
     await click(button('一键已读'))
     await click(button('确定'))
     expect(fake().bodiesOf('operate_message_reads')).toEqual([{}])
-    expect(visible('.ms-confirm')).toHaveLength(0)
+    expect(visible('.xx-confirm')).toHaveLength(0)
     expect(badges()).toEqual(['', ''])
   })
 
@@ -66,7 +66,7 @@ describe('the message centre', () => {
     await arrive('pages/user/xxzx')
     await click(button('一键已读'))
     await click(button('确定'))
-    expect(visible('.ms-confirm')).toHaveLength(0)
+    expect(visible('.xx-confirm')).toHaveLength(0)
     expect(fake().bodiesOf('operate_message_redNum')).toHaveLength(1)
     expect(badges()).toEqual(['2', ''])
   })
@@ -75,7 +75,7 @@ describe('the message centre', () => {
     fake().answer('operate_message_redNum', { code: 200, msg: '', data: BEFORE }, { code: 200, msg: '', data: AFTER })
     fake().answer('operate_message', { code: 200, msg: '', data: { data: [], total: 0 } })
     await arrive('pages/user/xxzx')
-    await click(visible('.ms-row__btn')[0])
+    await click(visible('.xx-row__btn')[0])
     await settle(50)
     await click(visible('button').find((b) => b.getAttribute('aria-label') === '返回'))
     await settle(700)

@@ -20,32 +20,32 @@ async function withMessage(page: Page): Promise<string> {
 }
 
 const unread = async (token: string) => (await callApi<{ notice_num: number }>('user/info', {}, token)).data.notice_num
-const kind = (page: Page, desc: string) => page.locator('.ms-row').filter({ hasText: desc })
+const kind = (page: Page, desc: string) => page.locator('.xx-row').filter({ hasText: desc })
 
 test('a message is read in its kind’s list, and back on the centre its badge is gone', async ({ page }) => {
   const token = await withMessage(page)
   await page.goto('/pages/user/xxzx')
   await expect(page.getByRole('heading', { name: '消息中心' })).toBeVisible()
   await expect(kind(page, '系统通知')).toContainText('您已完成实名认证。')
-  await expect(kind(page, '系统通知').locator('.ms-badge')).toHaveText('1')
+  await expect(kind(page, '系统通知').locator('.xx-badge')).toHaveText('1')
 
   await kind(page, '系统通知').getByRole('button').click()
-  await expect(page.locator('.ms-row').first()).toContainText('您已完成实名认证。')
-  await expect(page.locator('.ms-row').first()).toContainText('系统通知')
+  await expect(page.locator('.xx-row').first()).toContainText('您已完成实名认证。')
+  await expect(page.locator('.xx-row').first()).toContainText('系统通知')
   await page.getByRole('button', { name: '返回' }).click()
-  await expect(kind(page, '系统通知').locator('.ms-badge')).toHaveCount(0)
+  await expect(kind(page, '系统通知').locator('.xx-badge')).toHaveCount(0)
   expect(await unread(token)).toBe(0)
 })
 
 test('"一键已读" asks first, then marks everything read and the badges go', async ({ page }) => {
   const token = await withMessage(page)
   await page.goto('/pages/user/xxzx')
-  await expect(kind(page, '系统通知').locator('.ms-badge')).toHaveText('1')
+  await expect(kind(page, '系统通知').locator('.xx-badge')).toHaveText('1')
   await page.getByRole('button', { name: '一键已读' }).click()
   const confirm = page.getByRole('dialog', { name: '提示' })
   await expect(confirm).toContainText('您确定要一键已读所有信息吗?')
   await confirm.getByRole('button', { name: '确定' }).click()
   await expect(confirm).toBeHidden()
-  await expect(page.locator('.ms-badge')).toHaveCount(0)
+  await expect(page.locator('.xx-badge')).toHaveCount(0)
   expect(await unread(token)).toBe(0)
 })
