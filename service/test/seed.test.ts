@@ -12,11 +12,13 @@ describe('the demo shop', () => {
   it('gives every pool weights that add up to a million parts', async () => {
     const { app } = await makeApp()
     const sums = app.db.prepare('SELECT pool_id, SUM(ppm) AS total FROM pool_prizes GROUP BY pool_id').all() as Array<{ total: number }>
-    expect(sums.length).toBe(21)
+    expect(sums.length).toBe(22)
     for (const { total } of sums) expect(total).toBe(1_000_000)
-    // Every infinite box, every climb layer and the treasure hunt's board draws from a pool of its own.
+    // Every infinite box, every climb layer, the treasure hunt's board and the car's box draws from a pool of its own.
     const owners = app.db
-      .prepare('SELECT pool_id FROM boxes WHERE list_type = 2 UNION ALL SELECT pool_id FROM climb_layers UNION ALL SELECT pool_id FROM luck_board')
+      .prepare(
+        'SELECT pool_id FROM boxes WHERE list_type = 2 UNION ALL SELECT pool_id FROM climb_layers UNION ALL SELECT pool_id FROM luck_board UNION ALL SELECT pool_id FROM car_boxes',
+      )
       .pluck()
       .all()
     expect(new Set(owners).size).toBe(sums.length)

@@ -27,6 +27,7 @@ export const screens: Record<string, ScreenSource> = {
   'p_pd/detail': () => import('../p_pd/detail.vue'),
   'p_pd/rank': () => import('../p_pd/rank.vue'),
   'p_huodong/duobao': () => import('../p_huodong/duobao.vue'),
+  'p_huodong/fache': () => import('../p_huodong/fache.vue'),
   'p_hb/list': () => import('../p_hb/list.vue'),
   'p_hb/hc': () => import('../p_hb/hc.vue'),
   'p_xuyuan/index': () => import('../p_xuyuan/index.vue'),

@@ -6,6 +6,7 @@ import { seedOnce } from '../db/seed.ts'
 import type { Area } from './area.ts'
 import { area as account } from './account/area.ts'
 import { area as address } from './address/area.ts'
+import { area as car } from './car/area.ts'
 import { area as catalogue } from './catalogue/area.ts'
 import { area as climb } from './climb/area.ts'
 import { area as config } from './config/area.ts'
@@ -51,6 +52,7 @@ export const AREAS: readonly Area[] = [
   fair,
   welfare,
   wish,
+  car,
   upload,
   wallet,
   messages,

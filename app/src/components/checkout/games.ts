@@ -113,6 +113,7 @@ export const games = {
     prizeTap: false,
     resultMaskCloses: true,
     initialCoupon: 0,
+    warehouseCat: 2,
   },
 } satisfies Record<string, DrawGame>
 
