@@ -1,13 +1,14 @@
 // The demo climb: what each layer pays and what keeping it costs, a season under way with one
-// before it (already paid out), the places' prizes, three demo climbers at different heights with
-// their tops, and a short history of wins on the lower layers. Deterministic, like the rest.
+// before it, the places' prizes, three demo climbers at different heights with their tops, and a
+// short history of wins on the lower layers. Deterministic, like the rest. What that past paid
+// (first-clear rewards, the last season's places) was handed out before the demo began: the
+// Warehouse holds the demo prizes its own seed gives, and the past season counts as paid.
 import type { DB } from '../../db/connection.ts'
 import { sql } from '../../db/statements.ts'
 import { climbLayers, prizeId } from '../catalogue/seed.ts'
 import { poolEntries } from '../infinite-box/draw.ts'
-import { addPrizes, GET_TYPE } from '../warehouse/store.ts'
 import { BGM_SETTING } from './endpoints.ts'
-import { payEndedSeasons } from './season.ts'
+import { seasonAt } from './season.ts'
 
 const DAY = 24 * 3600
 export const SEASON_DAYS = 14
@@ -45,16 +46,11 @@ export function seedClimb(db: DB, now: number): void {
   const climber = db.prepare('INSERT INTO climbers (user_id, layer, stones, key_count) VALUES (?, ?, ?, ?)')
   const clear = db.prepare('INSERT INTO climb_clears (user_id, layer, cleared_at) VALUES (?, ?, ?)')
   const top = db.prepare('INSERT INTO climb_tops (user_id, reached_at) VALUES (?, ?)')
-  const firstPrize = new Map(climbLayers().map((l) => [l.layer, l.firstPrize]))
   DEMO_CLIMBERS.forEach((c, n) => {
     climber.run(c.user, c.layer, c.stones, c.keys)
     // a climber who has reached the top has cleared every layer; the others those below them
     const cleared = c.tops + c.topsBefore > 0 ? climbLayers().length : c.layer - 1
-    for (let layer = 1; layer <= cleared; layer++) {
-      clear.run(c.user, layer, start - (SEASON_DAYS - 1) * DAY + layer * 3600 + n * 60)
-      const prize = firstPrize.get(layer)
-      if (prize) addPrizes(db, c.user, [{ goodsId: prize, getType: GET_TYPE.climb, cat: 2, num: 1 }], now)
-    }
+    for (let layer = 1; layer <= cleared; layer++) clear.run(c.user, layer, start - (SEASON_DAYS - 1) * DAY + layer * 3600 + n * 60)
     for (let i = 0; i < c.topsBefore; i++) top.run(c.user, start - (SEASON_DAYS - 1) * DAY + i * 11 * 3600 + n * 600)
     for (let i = 0; i < c.tops; i++) top.run(c.user, start + 3600 + i * 7 * 3600 + n * 600)
   })
@@ -72,5 +68,6 @@ export function seedClimb(db: DB, now: number): void {
     }
   }
 
-  payEndedSeasons(db, now)
+  const season = seasonAt(db, now)!
+  db.prepare('INSERT INTO climb_season_payouts (season, paid_at) VALUES (?, ?)').run(season.no - 1, start)
 }

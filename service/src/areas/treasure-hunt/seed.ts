@@ -1,11 +1,11 @@
 // The demo board: nine prizes of the catalogue, mostly small ones, the big prize in the centre
-// at a thousandth; and a few wins of 星星收藏家. A key is worth little enough, recycled, that no
-// climb draw with the keys it pays gives back more than the shop's margin (refused otherwise).
+// at a thousandth; and a few earlier wins of 星星收藏家 (their prizes long since handed out: the
+// Warehouse holds what its own seed gives). A key is worth little enough, recycled, that no climb
+// draw with the keys it pays gives back more than the shop's margin (refused otherwise).
 import { CENTRE_CELL } from '@zorbelo/core/treasure-hunt'
 import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { prizeId } from '../catalogue/seed.ts'
-import { addPrizes, GET_TYPE } from '../warehouse/store.ts'
 import { layersOverMargin } from './store.ts'
 
 const HOUR = 3600
@@ -40,6 +40,5 @@ export function seedTreasureHunt(db: DB, now: number): void {
   DEMO_WINS.forEach((c, i) => {
     const at = now - (DEMO_WINS.length - i) * 5 * HOUR
     win.run(c, BOARD[c - 1].prize, at)
-    addPrizes(db, 1, [{ goodsId: BOARD[c - 1].prize, getType: GET_TYPE.treasureHunt, cat: 2, num: 1 }], at)
   })
 }
