@@ -438,7 +438,6 @@ const TABLE = [
   ['/static/mine/order_r.png', 340, 150, 'event card: red packets', (s, r) => banner(s, r, { word: '红包', sub: '拼手气抢潮气福利', glyphName: 'packet', from: 'red', to: 'gold' })],
   ['/static/mine/shop_order.png', 340, 110, 'card: mall orders', (s, r) => banner(s, r, { word: '商城订单', sub: '查看我的订单', glyphName: 'bag', from: 'orange', to: 'gold', wordSize: 0.28 })],
   ['/static/mine/chongzhi.png', 160, 64, 'recharge button of the balance screen', (s) => pill(s, 'wallet', '充值', 'orange')],
-  ['/static/mine/chongzhi.png', 160, 64, 'recharge button of the balance screen', (s) => pill(s, 'wallet', '充值', 'orange')],
   ['/static/mine/mine_order.png', 340, 110, 'card: prize shipments', (s, r) => banner(s, r, { word: '发货记录', sub: '奖品发货进度', glyphName: 'truck', from: 'teal', to: 'purple', wordSize: 0.28 })],
   ...[
     ['gift', 'orange', 'arrowUp', 'gifts given'],
