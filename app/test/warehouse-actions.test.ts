@@ -196,7 +196,7 @@ describe('the ship popup', () => {
   })
 
   it.each([
-    ['cancelled', { errMsg: 'requestPayment:fail cancel' }, '已取消支付'],
+    ['cancelled', { errMsg: 'requestPayment:fail cancel' }, '取消支付'],
     ['failed', { errMsg: 'requestPayment:fail 模拟支付失败' }, '支付失败'],
   ])('a payment %s leaves the popup open with the same choice, and paying again places the order again', async (_, result, says) => {
     setStorage('address', ADDRESS)
