@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO_RED_ID } from './api.ts'
+import { DEMO_RED_ID, freshUser } from './api.ts'
 import { address, expect, test, toast } from './fixtures.ts'
 
 /** The `index_boxs` calls the page makes, as {page, type}. */
@@ -116,6 +116,8 @@ test.describe('home screen', () => {
   })
 
   test('a shared red packet shows its sender on every show until closed', async ({ page }) => {
+    // logged in, so that the tower opened on the way does not stop at the login prompt
+    await freshUser(page)
     await page.goto(`/pages/shouye/index?red_id=${DEMO_RED_ID.open}`)
     const packet = page.getByRole('dialog', { name: '红包' })
     await expect(packet).toContainText('星星收藏家 发出的红包')
