@@ -89,15 +89,21 @@ export interface CarFairDraw {
 /** data of `fair/car`: a trip's seed facts, its log and, once it left, its departure. */
 export interface CarFair {
   set: number
+  /** the box's title */
+  title: string
   commitment: string
   /** revealed when the trip leaves */
   seed: string | null
+  committed_at: string
+  revealed_at: string | null
   client_seed: string
   seats: number
   /** the box's big prizes in the order the departure counts them */
   big_prizes: number[]
   draws: CarFairDraw[]
   tables: Array<{ id: number; entries: Array<{ prize_id: number; ppm: number }> }>
+  /** the names of every prize the log and the big prizes name */
+  prizes: Array<{ id: number; title: string; mark: string }>
   departure: { seat: number; prize_id: number } | null
 }
 

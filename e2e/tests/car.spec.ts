@@ -1,8 +1,9 @@
 // The car event end to end: a new user boards the running trip through the shared checkout, sees
-// the prizes of the boarding, finds the seat taken in the room and the prizes in the Warehouse.
+// the prizes of the boarding, finds the seat taken in the room and the prizes in the Warehouse, and
+// replays a past trip in the verifier.
 import type { CarBox, CarBoxing } from '../../core/src/car.ts'
 import { callApi, freshUser } from './api.ts'
-import { expect, test } from './fixtures.ts'
+import { address, expect, test } from './fixtures.ts'
 
 test('a seat is bought through the checkout, and its prizes show in the result and the Warehouse', async ({ page }) => {
   const user = await freshUser(page, { coin_cents: 100_000 })
@@ -35,5 +36,13 @@ test('a seat is bought through the checkout, and its prizes show in the result a
   else await expect(page.getByText(`房间0/${box.num}人`)).toBeVisible()
 
   await page.getByRole('tab', { name: '往期场次' }).click()
-  await expect(page.getByText(/^恭喜“.+”车友获得/).first()).toBeVisible()
+  const past = page.locator('.fc-past__item').first()
+  await expect(past).toContainText(/恭喜“.+”车友获得/)
+
+  // a trip that has left replays in the verifier: every boarding draw and the departure
+  await past.getByRole('link', { name: '公平验证' }).click()
+  await expect.poll(() => address(page)).toMatch(/^\/pages\/fair\/index\?car=\d+$/)
+  const trip = page.getByRole('region', { name: '场次验证' })
+  await expect(trip).toContainText('种子与承诺一致')
+  await expect(trip).toContainText(/已重算 16 抽，全部一致 ✓/)
 })

@@ -112,6 +112,8 @@ export function useCarEvent() {
   const checkoutFields = () => ({ id: box.value?.id ?? '' })
   const reload = () => getList(category_id.value)
   const openRules = () => gotoPage(RULE_TARGET)
+  /** The verifier at a trip: its commitment now, every draw and the departure once it has left. */
+  const fairTarget = (set: unknown) => `/pages/fair/index?car=${String(set ?? '')}`
 
   return {
     headArr,
@@ -137,5 +139,6 @@ export function useCarEvent() {
     checkoutFields,
     reload,
     openRules,
+    fairTarget,
   }
 }

@@ -1,5 +1,5 @@
 // The verifier screen's state: what it checks (a set, the caller's seeds on an infinite box, a
-// Welfare house room, or the set or box an order drew from), the facts the service answered, and the verdicts the app
+// Welfare house room, a car trip, or the set or box an order drew from), the facts the service answered, and the verdicts the app
 // computes from them itself.
 import { computed, ref, shallowRef } from 'vue'
 import { sameCode } from '../../common/loose.ts'
@@ -8,7 +8,8 @@ import { toast } from '../../common/ui.ts'
 import type { FairOrder, FairPool, FairPrize, FairRotated, FairSet } from '@zorbelo/core/fair-records'
 import { isFairGame } from '@zorbelo/core/climb'
 import type { FairRoom } from '@zorbelo/core/welfare'
-import { verifyPoolSeed, verifyRoom, verifySet, type Verdict } from './verify.ts'
+import type { CarFair } from '@zorbelo/core/car'
+import { verifyCarTrip, verifyPoolSeed, verifyRoom, verifySet, type Verdict } from './verify.ts'
 
 export interface FairQuery {
   box?: string
@@ -18,6 +19,8 @@ export interface FairQuery {
   game?: string
   /** a Welfare house room, drawn once under a seed of its own */
   room?: string
+  /** a trip of the car event, by its number */
+  car?: string
 }
 
 export const MSG_LOAD_FAILED = '验证数据加载失败，请稍后重试'
@@ -28,11 +31,13 @@ export function useFairCheck() {
   const order_sn = ref('')
   const game = ref('')
   const room = ref('')
+  const car = ref('')
   const loading = ref(false)
   const failed = ref(false)
   const setData = shallowRef<FairSet | null>(null)
   const poolData = shallowRef<FairPool | null>(null)
   const roomData = shallowRef<FairRoom | null>(null)
+  const carData = shallowRef<CarFair | null>(null)
   /** the draws of the order the screen was opened for */
   const orderDraws = shallowRef<ReadonlySet<number>>(new Set())
   /** the commitment the last rotation announced, shown until the next load */
@@ -40,12 +45,19 @@ export function useFairCheck() {
 
   const setVerdict = computed<Verdict | null>(() => (setData.value ? verifySet(setData.value) : null))
   const roomVerdict = computed<Verdict | null>(() => (roomData.value ? verifyRoom(roomData.value) : null))
+  const carVerdict = computed<Verdict | null>(() => (carData.value ? verifyCarTrip(carData.value) : null))
   const poolVerdicts = computed<Verdict[]>(() => (poolData.value ? poolData.value.seeds.map((seed) => verifyPoolSeed(seed, poolData.value!.tables)) : []))
   const prizes = computed(() => new Map<number, FairPrize>((setData.value?.prizes ?? poolData.value?.prizes ?? []).map((p) => [p.id, p])))
   const clientSeed = computed(() => setData.value?.client_seed ?? poolData.value?.client_seed ?? null)
   const nextNonce = computed(() => setData.value?.nonce ?? poolData.value?.nonce ?? null)
 
   async function loadSubject(): Promise<boolean> {
+    if (car.value) {
+      const res = await request<CarFair>('fair/car', { set: car.value })
+      if (!res || !sameCode(res.code, 200) || !res.data) return false
+      carData.value = res.data
+      return true
+    }
     if (room.value) {
       const res = await request<FairRoom>('fair/room', { id: room.value })
       if (!res || !sameCode(res.code, 200) || !res.data) return false
@@ -68,7 +80,7 @@ export function useFairCheck() {
     loading.value = true
     failed.value = false
     let ok = true
-    if (order_sn.value && !box.value && !game.value && !room.value) {
+    if (order_sn.value && !box.value && !game.value && !room.value && !car.value) {
       const res = await request<FairOrder>('fair/order', { order_sn: order_sn.value })
       if (res && sameCode(res.code, 200) && res.data) {
         box.value = String(res.data.box ?? '')
@@ -76,7 +88,7 @@ export function useFairCheck() {
         orderDraws.value = new Set(res.data.draws ?? [])
       } else ok = false
     }
-    if (ok && (box.value || game.value || room.value)) ok = await loadSubject()
+    if (ok && (box.value || game.value || room.value || car.value)) ok = await loadSubject()
     else ok = false
     failed.value = !ok
     loading.value = false
@@ -88,6 +100,7 @@ export function useFairCheck() {
     order_sn.value = query.order_sn ?? ''
     game.value = isFairGame(query.game) ? query.game : ''
     room.value = query.room ?? ''
+    car.value = query.car ?? ''
     void load()
   }
 
@@ -127,5 +140,5 @@ export function useFairCheck() {
     })
   }
 
-  return { box, set, order_sn, game, room, loading, failed, setData, poolData, roomData, roomVerdict, orderDraws, rotated, setVerdict, poolVerdicts, prizes, clientSeed, nextNonce, open, load, changeClientSeed, rotate }
+  return { box, set, order_sn, game, room, car, loading, failed, setData, poolData, roomData, roomVerdict, carData, carVerdict, orderDraws, rotated, setVerdict, poolVerdicts, prizes, clientSeed, nextNonce, open, load, changeClientSeed, rotate }
 }

@@ -5,6 +5,7 @@
 import { commitment as commitmentOf, fairIndex, gradeAt, isSeedHex, PPM } from '@zorbelo/core/fair'
 import type { FairPoolDraw, FairPoolSeed, FairPoolTable, FairSeedFacts, FairSet, FairSetDraw } from '@zorbelo/core/fair-records'
 import { roomWinners, type FairRoom } from '@zorbelo/core/welfare'
+import { boardingPrize, departure, type CarFair } from '@zorbelo/core/car'
 
 export const OK = '✓'
 export const BAD = '✗'
@@ -154,4 +155,48 @@ export function verifyRoom(room: FairRoom): Verdict {
   })
   const stray = room.draws.filter((d) => !pieces.some((p) => p.k === d.k))
   return verdictOf(state, [...checks, ...stray.map((d): DrawCheck => ({ id: d.k, mark: BAD, expected: null, note: '房间没有这一件赏品' }))])
+}
+
+/**
+ * Replays a car trip: every boarding draw's point and prize under the revealed seed, the
+ * boardings taking the nonces 1, 2, 3, … in turn with their k from 0; then the departure, whose
+ * seat and big prize the rule gives. The last check is the departure's.
+ */
+export function verifyCarTrip(trip: CarFair): Verdict {
+  const draws = [...trip.draws].sort((a, b) => a.nonce - b.nonce || a.k - b.k)
+  const withIds = draws.map((d, i) => ({ ...d, id: i }))
+  const state = seedState(trip)
+  const departureId = draws.length
+  if (state !== 'matches') return verdictOf(state, [...withIds, { id: departureId }].map(unchecked(state === 'hidden' ? '发车后公布种子再验证' : '种子与承诺不符')))
+  const tables = new Map(trip.tables.map((t) => [t.id, t.entries.map((e) => [e.prize_id, e.ppm] as const)]))
+  let last: { nonce: number; k: number } | null = null
+  const checks = withIds.map((d): DrawCheck => {
+    const counted = last === null ? d.nonce === 1 && d.k === 0 : (d.nonce === last.nonce && d.k === last.k + 1) || (d.nonce === last.nonce + 1 && d.k === 0)
+    last = { nonce: d.nonce, k: d.k }
+    const entries = tables.get(d.table_id)
+    let expected: { point: number; prizeId: number } | null = null
+    try {
+      expected = entries ? boardingPrize(trip.seed!, trip.client_seed, d.nonce, d.k, entries) : null
+    } catch {
+      expected = null
+    }
+    const bad = (note: string): DrawCheck => ({ id: d.id, mark: BAD, expected: expected?.point ?? null, note })
+    if (!expected) return bad('概率表不完整')
+    if (d.point === null || d.prize_id === null) return bad('已公布的种子不应有未支付的抽赏')
+    if (d.point !== expected.point) return bad(`点数应为${expected.point}`)
+    if (d.prize_id !== expected.prizeId) return bad('赏品与点数不符')
+    if (!counted) return bad('nonce 或 k 不连续')
+    return { id: d.id, mark: OK, expected: expected.point, note: '' }
+  })
+  let leaving: DrawCheck
+  try {
+    const rule = departure(trip.seed!, trip.client_seed, trip.seats, trip.big_prizes)
+    if (!trip.departure) leaving = { id: departureId, mark: BAD, expected: rule.seat, note: '已公布种子却没有发车记录' }
+    else if (trip.departure.seat !== rule.seat) leaving = { id: departureId, mark: BAD, expected: rule.seat, note: `大奖应归${rule.seat}号座位` }
+    else if (trip.departure.prize_id !== rule.prizeId) leaving = { id: departureId, mark: BAD, expected: rule.seat, note: '大奖与规则不符' }
+    else leaving = { id: departureId, mark: OK, expected: rule.seat, note: '' }
+  } catch {
+    leaving = { id: departureId, mark: BAD, expected: null, note: '座位或大奖不完整' }
+  }
+  return verdictOf(state, [...checks, leaving])
 }

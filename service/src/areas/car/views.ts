@@ -150,19 +150,26 @@ export function tripFairness(db: DB, tripId: number): CarFair {
      FROM car_draws d LEFT JOIN orders o ON o.id = d.order_id WHERE d.trip_id = ? ORDER BY d.nonce, d.k`,
   ).all(trip.id) as Array<{ nonce: number; k: number; point: number; table_id: number; prize_id: number; order_status: string | null }>
   const tables = poolTables(db, rows.map((r) => r.table_id))
+  const big = bigPrizes(db, trip.box_id)
+  const named = [...new Set([...big, ...[...tables.values()].flatMap((entries) => entries.map(([prize]) => prize))])].sort((a, b) => a - b)
+  const prizeOf = sql(db, 'SELECT p.id, p.title, g.title AS mark FROM prizes p JOIN grades g ON g.id = p.grade_id WHERE p.id = ?')
   return {
     set: trip.id,
+    title: boxById(db, trip.box_id).title,
     commitment: commitment(trip.seed),
     seed: trip.state === 'left' ? trip.seed : null,
+    committed_at: shopSecond(trip.created_at),
+    revealed_at: trip.left_at === null ? null : shopSecond(trip.left_at),
     client_seed: trip.client_seed,
     seats: trip.seats,
-    big_prizes: bigPrizes(db, trip.box_id),
+    big_prizes: big,
     draws: rows.map((r) => {
       const status = statusOf({ order_status: r.order_status })
       const hidden = status === 'pending'
       return { nonce: r.nonce, k: r.k, point: hidden ? null : r.point, table_id: r.table_id, prize_id: hidden ? null : r.prize_id, status }
     }),
     tables: [...tables].map(([id, entries]) => ({ id, entries: entries.map(([prize_id, ppm]) => ({ prize_id, ppm })) })),
+    prizes: named.map((id) => prizeOf.get(id) as { id: number; title: string; mark: string }),
     departure: trip.state === 'left' ? { seat: trip.winner_seat!, prize_id: trip.big_prize_id! } : null,
   }
 }
