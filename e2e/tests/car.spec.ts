@@ -3,7 +3,16 @@
 // replays a past trip in the verifier.
 import type { CarBox, CarBoxing } from '../../core/src/car.ts'
 import { callApi, freshUser } from './api.ts'
+import type { Page } from '@playwright/test'
 import { address, expect, test } from './fixtures.ts'
+import { layoutReport } from './layout.ts'
+
+/** Nothing covers the screen's texts and buttons, no text runs out of its box, none is under 12 px. */
+async function expectClearLayout(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  const report = await layoutReport(page, { designedClips: ['.van-notice-bar', '.fc-big__run'] })
+  expect([report.covered, report.overflowing, report.small]).toEqual([[], [], []])
+}
 
 test('a seat is bought through the checkout, and its prizes show in the result and the Warehouse', async ({ page }) => {
   const user = await freshUser(page, { coin_cents: 100_000 })
@@ -14,6 +23,7 @@ test('a seat is bought through the checkout, and its prizes show in the result a
   await page.goto('/p_huodong/fache')
   await expect(page.getByText(`本场满${box.num}人开奖，至少1人额外获得以下大奖`)).toBeVisible()
   await expect(page.getByText(`房间${taken}/${box.num}人`)).toBeVisible()
+  await expectClearLayout(page)
   await page.getByRole('button', { name: /立即开盒上车/ }).click()
 
   const order = page.getByRole('dialog').filter({ hasText: '确认订单' })

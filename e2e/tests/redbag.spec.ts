@@ -1,7 +1,16 @@
 // Red packets end to end: one user makes a packet of "潮气" and shares it, another opens the share
 // link, claims it on the home screen, and the maker sees the claim among the ended packets.
 import { callApi, freshUser } from './api.ts'
+import type { Page } from '@playwright/test'
 import { address, expect, test, toast } from './fixtures.ts'
+import { layoutReport } from './layout.ts'
+
+/** Nothing covers the screen's texts and buttons, no text runs out of its box, none is under 12 px. */
+async function expectClearLayout(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  const report = await layoutReport(page, { designedClips: ['.van-notice-bar', '.fc-big__run'] })
+  expect([report.covered, report.overflowing, report.small]).toEqual([[], [], []])
+}
 
 test('a packet is made, shared, claimed through its link and shows its claim', async ({ page, browser }) => {
   const maker = await freshUser(page, { coin_cents: 10_000 })
@@ -11,12 +20,14 @@ test('a packet is made, shared, claimed through its link and shows its claim', a
 
   await page.goto('/p_hb/hc')
   await expect(page.getByText('潮气余额：100.00')).toBeVisible()
+  await expectClearLayout(page)
   await page.getByPlaceholder('填写个数').first().fill('1')
   await page.getByPlaceholder('填写个数').nth(1).fill('5')
   await page.getByRole('button', { name: '合成红包' }).last().click()
   await expect(toast(page, '合成成功')).toBeVisible()
   await expect.poll(() => address(page)).toBe('/p_hb/list')
   await expect(page.getByText('可1人领取，共5.00潮气')).toBeVisible()
+  await expectClearLayout(page)
 
   await page.getByRole('button', { name: '开启分享' }).click()
   const sheet = page.getByRole('dialog', { name: '分享到微信' })

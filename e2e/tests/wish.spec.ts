@@ -1,11 +1,20 @@
 // Wishes end to end: prizes drawn into the Warehouse are picked as material in the wish activity,
 // the wish is previewed and made, and the wished goods shows in the result and in the record.
 import { callApi, freshUser, type TestUser } from './api.ts'
+import type { Page } from '@playwright/test'
 import { address, expect, test } from './fixtures.ts'
+import { layoutReport } from './layout.ts'
 
 /** An infinite box whose prizes arrive in the Warehouse's "无限赏" category. */
 const DRAW_BOX = 18
 const FIVE_DRAWS = 6
+
+/** Nothing covers the screen's texts and buttons, no text runs out of its box, none is under 12 px. */
+async function expectClearLayout(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  const report = await layoutReport(page, { designedClips: ['.van-notice-bar', '.fc-big__run'] })
+  expect([report.covered, report.overflowing, report.small]).toEqual([[], [], []])
+}
 
 async function drawFive(user: TestUser): Promise<void> {
   const fields = { id: DRAW_BOX, draw_id: FIVE_DRAWS, pay_type: 4, coin: 1, money: 2, coupon_id: '' }
@@ -23,6 +32,7 @@ test('prizes of the Warehouse are exchanged for a wish goods, which shows in the
   await page.getByRole('tab', { name: '潮玩周边' }).click()
   const card = page.locator('.xy-card').filter({ hasText: '￥5.00' })
   await expect(card).toContainText('人已许愿/余')
+  await expectClearLayout(page)
   const title = (await card.locator('.xy-card__title').textContent())!.trim()
   await card.getByRole('button').click()
   await expect.poll(() => address(page)).toMatch(/^\/p_xuyuan\/detail\?index=\d+&show=2$/)
@@ -32,6 +42,7 @@ test('prizes of the Warehouse are exchanged for a wish goods, which shows in the
   await expect(page.locator('.xy-row').first()).toBeVisible()
   const wish = page.locator('.xy-act__foot button')
   await expect(wish).toBeDisabled()
+  await expectClearLayout(page)
   await page.getByRole('button', { name: '智能选中' }).click()
   await expect(wish).toBeEnabled()
   await wish.click()
