@@ -402,7 +402,7 @@ describe('result popup', () => {
   it.each([
     ['box', '/pages/sangdai/sangdai?cat_id=1'],
     ['boxs', '/pages/sangdai/sangdai?cat_id=2'],
-    ['car', '/pages/sangdai/sangdai'],
+    ['car', '/pages/sangdai/sangdai?cat_id=2'],
   ] as const)('on %s "去仓库" switches to the Warehouse tab at %s', async (game, target) => {
     await drawn(game, PRIZES)
     await tap('去仓库')
