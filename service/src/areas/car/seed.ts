@@ -1,8 +1,8 @@
 // The demo car event: one box whose trips seat five, three past trips that left with their
 // winners, and a running trip with two passengers, so that a new user sees every tab filled and
 // the third of five seats is theirs to take. The demo passengers are seated by the same rule as
-// any boarding, under each trip's own seed, so that the past trips' logs replay; 潮玩新手
-// (user 3) is none of them and keeps an empty Warehouse.
+// any boarding, under each trip's own seed, so that the past trips' logs replay. Their prizes are
+// history: what the demo accounts hold is the Warehouse seed's, and 潮玩新手 (user 3) rides none.
 import type { DB } from '../../db/connection.ts'
 import { openTrip, boxById, takeSeat, tripById, type TripRow } from './store.ts'
 

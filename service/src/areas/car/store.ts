@@ -119,8 +119,9 @@ function takeNonce(db: DB, tripId: number): number {
 }
 
 /**
- * Takes a seat of the trip for the user and decides its draws. `orderId` null is a demo
- * passenger, seated and paid at once.
+ * Takes a seat of the trip for the user and decides its draws. `orderId` null is a passenger of
+ * the demo history: seated, paid and drawn at once, but, like every history the demo accounts
+ * come with, not adding to what they hold (the Warehouse seed says what that is).
  */
 export function takeSeat(db: DB, trip: TripRow, userId: number, orderId: number | null, nowSeconds: number): number {
   const seat = lowestFreeSeat(db, trip)
@@ -145,10 +146,7 @@ export function takeSeat(db: DB, trip: TripRow, userId: number, orderId: number 
     const { point, prizeId } = boardingPrize(trip.seed, trip.client_seed, nonce, k, table.entries)
     log.run(trip.id, orderId, userId, nonce, k, point, table.id, prizeId, nowSeconds, orderId === null ? nowSeconds : null)
   }
-  if (orderId === null) {
-    settleDraws(db, userId, sql(db, 'SELECT prize_id FROM car_draws WHERE trip_id = ? AND nonce = ?').pluck().all(trip.id, nonce) as number[], nowSeconds)
-    leaveIfFull(db, trip.id, nowSeconds)
-  }
+  if (orderId === null) leaveIfFull(db, trip.id, nowSeconds, false)
   return seat
 }
 
@@ -165,10 +163,10 @@ function settleDraws(db: DB, userId: number, prizeIds: readonly number[], nowSec
 
 /**
  * The trip leaves once every seat is paid for: moved out of 'open' by a conditional update, so it
- * leaves once however many payments race; the departure draw's seat wins its big prize, and the
- * next trip opens.
+ * leaves once however many payments race; the departure draw's seat wins its big prize (put into
+ * the winner's Warehouse unless it is demo history), and the next trip opens.
  */
-export function leaveIfFull(db: DB, tripId: number, nowSeconds: number): boolean {
+export function leaveIfFull(db: DB, tripId: number, nowSeconds: number, payOut = true): boolean {
   const trip = tripById(db, tripId)
   if (!trip || trip.state !== 'open' || paidSeats(db, trip.id) < trip.seats) return false
   const { seat, prizeId } = departure(trip.seed, trip.client_seed, trip.seats, bigPrizes(db, trip.box_id))
@@ -178,7 +176,7 @@ export function leaveIfFull(db: DB, tripId: number, nowSeconds: number): boolean
     "UPDATE car_trips SET state = 'left', left_at = ?, winner_seat = ?, winner_user_id = ?, big_prize_id = ? WHERE id = ? AND state = 'open'",
   ).run(nowSeconds, seat, winner, prizeId, trip.id)
   if (moved.changes !== 1) return false
-  addPrizes(db, winner, [{ goodsId: prizeId, getType: GET_TYPE.car, cat: CAR_CAT, num: 1 }], nowSeconds)
+  if (payOut) addPrizes(db, winner, [{ goodsId: prizeId, getType: GET_TYPE.car, cat: CAR_CAT, num: 1 }], nowSeconds)
   const box = carBox(db)
   if (box) openTrip(db, box, nowSeconds)
   return true
