@@ -170,7 +170,9 @@ test.describe('the infinite box', () => {
       // nothing is laid out over and over (a busy machine may still stretch a frame now and then)
       expect(figures.script_ms).toBeLessThan(100)
       expect(frames.filter((f) => f.script > 10)).toEqual([])
-      expect(figures.layouts).toBeLessThanOrEqual(2)
+      // a layout per frame would count in the hundreds; the few left are the order popup, the
+      // overlay and the toasts settling around the strips' start, which moving the strips never causes
+      expect(figures.layouts).toBeLessThanOrEqual(4)
     })
   })
 })
