@@ -9,6 +9,7 @@ import { ServiceError } from '../../http/errors.ts'
 import { centsToText } from '../../lib/money.ts'
 import { shopSecond } from '../../lib/time.ts'
 import { poolTables, statusOf } from '../fair/log.ts'
+import { prizeNames, tableViews } from '../fair/views.ts'
 import { percentOf, poolEntries, type PoolEntry } from '../infinite-box/draw.ts'
 import { bigPrizes, boxById, carBox, paidSeats, runningTrip, tripById, type TripRow } from './store.ts'
 
@@ -151,8 +152,6 @@ export function tripFairness(db: DB, tripId: number): CarFair {
   ).all(trip.id) as Array<{ nonce: number; k: number; point: number; table_id: number; prize_id: number; order_status: string | null }>
   const tables = poolTables(db, rows.map((r) => r.table_id))
   const big = bigPrizes(db, trip.box_id)
-  const named = [...new Set([...big, ...[...tables.values()].flatMap((entries) => entries.map(([prize]) => prize))])].sort((a, b) => a - b)
-  const prizeOf = sql(db, 'SELECT p.id, p.title, g.title AS mark FROM prizes p JOIN grades g ON g.id = p.grade_id WHERE p.id = ?')
   return {
     set: trip.id,
     title: boxById(db, trip.box_id).title,
@@ -168,8 +167,8 @@ export function tripFairness(db: DB, tripId: number): CarFair {
       const hidden = status === 'pending'
       return { nonce: r.nonce, k: r.k, point: hidden ? null : r.point, table_id: r.table_id, prize_id: hidden ? null : r.prize_id, status }
     }),
-    tables: [...tables].map(([id, entries]) => ({ id, entries: entries.map(([prize_id, ppm]) => ({ prize_id, ppm })) })),
-    prizes: named.map((id) => prizeOf.get(id) as { id: number; title: string; mark: string }),
+    tables: tableViews(tables),
+    prizes: prizeNames(db, [...big, ...[...tables.values()].flatMap((entries) => entries.map(([prize]) => prize))]),
     departure: trip.state === 'left' ? { seat: trip.winner_seat!, prize_id: trip.big_prize_id! } : null,
   }
 }

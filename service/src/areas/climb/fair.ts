@@ -5,13 +5,13 @@
 // the shape of an infinite box's, so it replays these draws with the same code.
 import { commitment, gradeAt, PPM } from '@zorbelo/core/fair'
 import type { FairGame } from '@zorbelo/core/climb'
-import type { FairPool, FairPoolDraw, FairPrize, FairRotated, FairSeedFacts } from '@zorbelo/core/fair-records'
+import type { FairPool, FairRotated } from '@zorbelo/core/fair-records'
 import type { DB } from '../../db/connection.ts'
 import { sql } from '../../db/statements.ts'
 import { tx } from '../../db/tx.ts'
 import { ServiceError } from '../../http/errors.ts'
-import { shopSecond } from '../../lib/time.ts'
-import { currentPoolTable, poolTables, statusOf } from '../fair/log.ts'
+import { currentPoolTable, poolTables } from '../fair/log.ts'
+import { poolDrawView, seedView, tablePrizes, tableViews, type PoolDrawLine } from '../fair/views.ts'
 import { fairSource } from '../fair/rule.ts'
 import { clientSeedOf, MSG_UNPAID_ON_SEED, newServerSeed, type DrawKey } from '../fair/seeds.ts'
 import type { RandomSource } from '../infinite-box/draw.ts'
@@ -118,27 +118,8 @@ export function rotateGameSeed(db: DB, userId: number, game: FairGame, nowSecond
   })
 }
 
-function seedFacts(seed: GameSeedRow): FairSeedFacts {
-  return {
-    commitment: commitment(seed.seed),
-    seed: seed.revealed_at === null ? null : seed.seed,
-    committed_at: shopSecond(seed.created_at),
-    revealed_at: seed.revealed_at === null ? null : shopSecond(seed.revealed_at),
-  }
-}
-
-interface LogRow {
-  id: number
+interface LogRow extends PoolDrawLine {
   seed_id: number
-  client_seed: string
-  nonce: number
-  k: number
-  point: number
-  table_id: number
-  prize_id: number
-  drawn_at: number
-  order_status: string | null
-  order_sn: string | null
 }
 
 /** The user's seeds for the game (the current one first) with their draws, as the verifier reads them. */
@@ -158,8 +139,6 @@ export function gameVerification(db: DB, userId: number, game: FairGame, nowSeco
   ).all(...seeds.map((s) => s.id)) as LogRow[]
   const tables = poolTables(db, rows.map((r) => r.table_id))
   const clientSeed = clientSeedOf(db, userId, nowSeconds)
-  const prizeOf = sql(db, 'SELECT p.id, p.title, g.title AS mark FROM prizes p JOIN grades g ON g.id = p.grade_id WHERE p.id = ?')
-  const prizeIds = [...new Set([...tables.values()].flatMap((entries) => entries.map(([prize]) => prize)))].sort((a, b) => a - b)
   return {
     box: 0,
     title: GAME_TITLES[game],
@@ -168,27 +147,10 @@ export function gameVerification(db: DB, userId: number, game: FairGame, nowSeco
     nonce: usedNonces(db, current.id, clientSeed),
     seeds: seeds.map((seed) => ({
       id: seed.id,
-      ...seedFacts(seed),
-      draws: rows
-        .filter((r) => r.seed_id === seed.id)
-        .map((r) => {
-          const status = statusOf({ order_status: r.order_status })
-          const hidden = status === 'pending'
-          return {
-            id: r.id,
-            time: shopSecond(r.drawn_at),
-            order_sn: r.order_sn ?? '',
-            client_seed: r.client_seed,
-            nonce: r.nonce,
-            k: r.k,
-            point: hidden ? null : r.point,
-            table_id: r.table_id,
-            prize_id: hidden ? null : r.prize_id,
-            status,
-          } satisfies FairPoolDraw
-        }),
+      ...seedView(seed),
+      draws: rows.filter((r) => r.seed_id === seed.id).map(poolDrawView),
     })),
-    tables: [...tables].map(([id, entries]) => ({ id, entries: entries.map(([prize_id, ppm]) => ({ prize_id, ppm })) })),
-    prizes: prizeIds.map((id) => prizeOf.get(id) as FairPrize),
+    tables: tableViews(tables),
+    prizes: tablePrizes(db, tables),
   }
 }

@@ -16,18 +16,60 @@ import { clientSeedOf, nextNonce, poolSeed, revealSetIfSoldOut, setSeed, type Se
 /** Revealed seeds a user's infinite box answer lists, newest first, besides the current one. */
 export const REVEALED_SEEDS_LISTED = 20
 
-function prizeNames(db: DB, ids: Iterable<number>): FairPrize[] {
+/** The prizes a log names, each once, by id. */
+export function prizeNames(db: DB, ids: Iterable<number>): FairPrize[] {
   const read = db.prepare('SELECT p.id, p.title, g.title AS mark FROM prizes p JOIN grades g ON g.id = p.grade_id WHERE p.id = ?')
   return [...new Set(ids)].sort((a, b) => a - b).map((id) => read.get(id) as FairPrize)
 }
 
-function seedView(seed: SeedRow) {
+export function seedView(seed: Pick<SeedRow, 'seed' | 'created_at' | 'revealed_at'>) {
   return {
     commitment: commitment(seed.seed),
     seed: seed.revealed_at === null ? null : seed.seed,
     committed_at: shopSecond(seed.created_at),
     revealed_at: seed.revealed_at === null ? null : shopSecond(seed.revealed_at),
   } satisfies FairSeedFacts
+}
+
+/** What a log line of a pool draw may show: a draw of an unpaid order keeps its point and prize. */
+export interface PoolDrawLine {
+  id: number
+  client_seed: string
+  nonce: number
+  k: number
+  point: number
+  table_id: number
+  prize_id: number
+  drawn_at: number
+  order_status: string | null
+  order_sn: string | null
+}
+
+export function poolDrawView(r: PoolDrawLine): FairPoolDraw {
+  const status = statusOf({ order_status: r.order_status })
+  const hidden = status === 'pending'
+  return {
+    id: r.id,
+    time: shopSecond(r.drawn_at),
+    order_sn: r.order_sn ?? '',
+    client_seed: r.client_seed,
+    nonce: r.nonce,
+    k: r.k,
+    point: hidden ? null : r.point,
+    table_id: r.table_id,
+    prize_id: hidden ? null : r.prize_id,
+    status,
+  }
+}
+
+/** The weight tables a log drew on, as the verifier reads them. */
+export function tableViews(tables: Map<number, Array<[number, number]>>): FairPool['tables'] {
+  return [...tables].map(([id, entries]) => ({ id, entries: entries.map(([prize_id, ppm]) => ({ prize_id, ppm })) }))
+}
+
+/** The prizes the tables can give, each once. */
+export function tablePrizes(db: DB, tables: Map<number, Array<[number, number]>>): FairPrize[] {
+  return prizeNames(db, [...tables.values()].flatMap((entries) => entries.map(([prize]) => prize)))
 }
 
 export function setVerification(db: DB, boxId: number, setNo: number | undefined, viewerId: number | null, nowSeconds: number) {
@@ -86,27 +128,10 @@ export function poolVerification(db: DB, userId: number, boxId: number, nowSecon
     seeds: seeds.map((seed) => ({
       id: seed.id,
       ...seedView(seed),
-      draws: rows
-        .filter((r) => r.seed_id === seed.id)
-        .map((r) => {
-          const status = statusOf({ order_status: r.order_status })
-          const hidden = status === 'pending'
-          return {
-            id: r.id,
-            time: shopSecond(r.drawn_at),
-            order_sn: r.order_sn ?? '',
-            client_seed: r.client_seed,
-            nonce: r.nonce,
-            k: r.k,
-            point: hidden ? null : r.point,
-            table_id: r.table_id,
-            prize_id: hidden ? null : r.prize_id,
-            status,
-          } satisfies FairPoolDraw
-        }),
+      draws: rows.filter((r) => r.seed_id === seed.id).map(poolDrawView),
     })),
-    tables: [...tables].map(([id, entries]) => ({ id, entries: entries.map(([prize_id, ppm]) => ({ prize_id, ppm })) })),
-    prizes: prizeNames(db, [...tables.values()].flatMap((entries) => entries.map(([prize]) => prize))),
+    tables: tableViews(tables),
+    prizes: tablePrizes(db, tables),
   } satisfies FairPool
 }
 
