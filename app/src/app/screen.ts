@@ -44,6 +44,8 @@ export interface ScreenContext {
   onShare(fn: () => ShareAnswer): void
   /** The screen is on top of the stack (and has not been closed). */
   isTop(): boolean
+  /** The screen has been closed: an answer that arrives now has nothing left to show. */
+  isGone(): boolean
   /** Runs `fn` after `ms` unless the screen has been closed by then. */
   later(fn: () => void, ms: number): void
   /**
@@ -124,6 +126,7 @@ export function useScreen(): ScreenContext {
       hooks.share = fn
     },
     isTop,
+    isGone: () => gone,
     later,
     backSoon: (ms = BACK_SOON_MS) => {
       if (goingBack) return

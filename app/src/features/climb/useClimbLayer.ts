@@ -52,17 +52,13 @@ export function useClimbLayer(screen: ScreenContext) {
 
   const checkout = lazyCheckout()
   const reel = useReel({ host: 'climb', goodslist, jp_Arr, openResult: () => checkout.openResult(), screen })
-  let gone = false
-  screen.onUnload(() => {
-    gone = true
-  })
 
   function getDraw(): void {
     req<DrawOption[]>({
       url: 'boxs/draw/list',
       Loading: true,
       success: (res) => {
-        if (!gone && sameCode(res.code, 200)) draw_List.value = Array.isArray(res.data) ? res.data : []
+        if (!screen.isGone() && sameCode(res.code, 200)) draw_List.value = Array.isArray(res.data) ? res.data : []
       },
     })
   }
@@ -72,7 +68,7 @@ export function useClimbLayer(screen: ScreenContext) {
       url: 'climb_layer_info',
       data: { layer: goods_id.value },
       success: (res) => {
-        if (gone) return
+        if (screen.isGone()) return
         if (!sameCode(res.code, 200)) {
           screen.backSoon()
           return
@@ -158,7 +154,7 @@ export function useClimbLayer(screen: ScreenContext) {
       url: 'climb_keep_level',
       Loading: true,
       success: (res) => {
-        if (gone || !sameCode(res.code, 200)) return
+        if (screen.isGone() || !sameCode(res.code, 200)) return
         toast(String(res.msg ?? ''), 'success')
         screen.later(loadData, RELOAD_AFTER_KEEP_MS)
       },

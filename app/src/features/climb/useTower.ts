@@ -29,13 +29,12 @@ export function useTower(screen: ScreenContext) {
   const musicUrl = ref('')
   const isPLayMusic = ref(true)
   let audio: AudioPlayer | null = null
-  let gone = false
 
   function getData(): void {
     req<ClimbTower>({
       url: 'climb',
       success: (res) => {
-        if (gone) return
+        if (screen.isGone()) return
         // the foot of the tower is where a climb starts
         screen.later(() => window.scrollTo(0, FOOT_OFFSET), SCROLL_DELAY_MS)
         if (!sameCode(res.code, 200)) return
@@ -75,7 +74,6 @@ export function useTower(screen: ScreenContext) {
   screen.onHide(leave)
   screen.onUnload(() => {
     leave()
-    gone = true
     audio?.release()
     audio = null
   })

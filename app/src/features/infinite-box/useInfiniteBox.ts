@@ -36,17 +36,13 @@ export function useInfiniteBox(screen: ScreenContext) {
 
   const checkout = lazyCheckout()
   const reel = useReel({ host: 'infinite', goodslist, jp_Arr, openResult: () => checkout.openResult(), screen })
-  let gone = false
-  screen.onUnload(() => {
-    gone = true
-  })
 
   function getDraw(): void {
     req<DrawOption[]>({
       url: 'boxs/draw/list',
       Loading: true,
       success: (res) => {
-        if (!gone && sameCode(res.code, 200)) draw_List.value = Array.isArray(res.data) ? res.data : []
+        if (!screen.isGone() && sameCode(res.code, 200)) draw_List.value = Array.isArray(res.data) ? res.data : []
       },
     })
   }
@@ -56,7 +52,7 @@ export function useInfiniteBox(screen: ScreenContext) {
       url: 'boxs/box/info',
       data: { id: goods_id.value },
       success: (res) => {
-        if (gone) return
+        if (screen.isGone()) return
         if (!sameCode(res.code, 200)) {
           // the box cannot be shown: its message has its moment, then the screen goes
           screen.backSoon()

@@ -45,14 +45,13 @@ export function useSetBox(screen: ScreenContext) {
   const nextSet = ref<number | ''>('')
 
   let room: Room | null = null
-  let gone = false
 
   function getDraw(): void {
     req<SetDrawOptions>({
       url: 'box/draw/list',
       Loading: true,
       success: (res) => {
-        if (gone || !sameCode(res.code, 200) || !res.data) return
+        if (screen.isGone() || !sameCode(res.code, 200) || !res.data) return
         a1.value = res.data.a1 ?? null
         a2.value = res.data.a2 ?? null
         a3.value = res.data.a3 ?? null
@@ -66,7 +65,7 @@ export function useSetBox(screen: ScreenContext) {
       url: 'box/box/info',
       data: { id: goods_id.value, set: goods_num.value },
       success: (res) => {
-        if (gone) return
+        if (screen.isGone()) return
         if (!sameCode(res.code, 200)) {
           // the box is gone or cannot be shown: the message has its moment, then back
           screen.backSoon()
@@ -95,7 +94,7 @@ export function useSetBox(screen: ScreenContext) {
       data: { id: goods_id.value, set: '' },
       Loading: true,
       success: (res) => {
-        if (gone || !sameCode(res.code, 200) || !res.data || goods_num.value !== soldOutSet) return
+        if (screen.isGone() || !sameCode(res.code, 200) || !res.data || goods_num.value !== soldOutSet) return
         const open = setNumber(res.data.now_set)
         nextSet.value = open !== soldOutSet && !isSoldOut(res.data) ? open : ''
       },
@@ -170,7 +169,6 @@ export function useSetBox(screen: ScreenContext) {
 
   screen.onUnload(() => {
     leave()
-    gone = true
     room?.leave()
   })
 
