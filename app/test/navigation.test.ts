@@ -171,6 +171,7 @@ describe('BaseImg', () => {
     ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     ['/uploads/a.png', `${AssetBaseUrl}/uploads/a.png`],
     ['/static/shouye/hd1.png', `${AssetBaseUrl}/static/shouye/hd1.png`],
+    ['', ''],
   ])('%s becomes %s', (path, expected) => {
     expect(BaseImg(path)).toBe(expected)
   })

@@ -44,7 +44,8 @@ export function getConfig(id?: number | string, callback?: (config: GlobalConfig
 
 /** A full address stays as it is; a relative asset path gets the image host in front. */
 export function BaseImg(path: unknown): string {
-  if (typeof path !== 'string') return ''
+  // no picture yet (an answer still on its way) is no address: the bare host folder would be asked for
+  if (typeof path !== 'string' || path === '') return ''
   return path.includes('http') ? path : AssetBaseUrl + path
 }
 
