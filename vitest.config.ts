@@ -15,7 +15,17 @@ export default defineConfig({
           setupFiles: ['./test/setup.ts'],
         },
       },
-      { test: { name: 'service', root: './service', environment: 'node', include: ['test/**/*.test.ts'], testTimeout: 20000 } },
+      {
+        test: {
+          name: 'service',
+          root: './service',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 20000,
+          hookTimeout: 30000,
+          globalSetup: ['./test/global-setup.ts'],
+        },
+      },
     ],
   },
 })

@@ -22,7 +22,7 @@ const tickets = buyers * perBuyer
 const addTicket = db.prepare('INSERT INTO set_tickets (set_id, ticket_no, prize_id) VALUES (?, ?, ?)')
 db.transaction(() => {
   for (let i = 1; i <= tickets; i++) addTicket.run(setId, i, prize)
-})()
+})
 db.prepare('UPDATE draw_options SET lock_seconds = 0 WHERE id = 1').run()
 const tokens = Array.from({ length: buyers }, (_, i) => {
   const id = Number(

@@ -47,7 +47,7 @@ function newSet(tickets: number): { setNo: number; setId: number } {
   const addTicket = db.prepare('INSERT INTO set_tickets (set_id, ticket_no, prize_id) VALUES (?, ?, ?)')
   db.transaction(() => {
     for (let i = 1; i <= tickets; i++) addTicket.run(setId, i, prize)
-  })()
+  })
   return { setNo, setId }
 }
 db.prepare('UPDATE draw_options SET lock_seconds = 0').run()

@@ -17,6 +17,7 @@ import { UPLOAD_LIMIT_BYTES } from './areas/upload/endpoints.ts'
 import { CHANNEL_PATH, createChannel, type Channel } from './channel/channel.ts'
 import { setReminder } from './channel/notify.ts'
 import { openDatabase, type DB } from './db/connection.ts'
+import { withSchemaLock } from './db/dialect.ts'
 import { migrate } from './db/migrate.ts'
 import { tx } from './db/tx.ts'
 import { answersEnvelope, envelope, failureEnvelope, isApiRequest, registerDispatcher, routedPath, SANDBOX_PREFIX } from './http/dispatch.ts'
@@ -55,10 +56,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const now = options.now ?? Date.now
   const areas = options.areas ?? AREAS
 
-  const db = openDatabase(settings.dbPath)
+  const db = openDatabase(settings)
   try {
-    migrate(db)
-    seedDemo(db, Math.floor(now() / 1000), areas)
+    withSchemaLock(db, () => {
+      migrate(db)
+      seedDemo(db, Math.floor(now() / 1000), areas)
+    })
     installOrderKinds(db, areas.flatMap((area) => Object.entries(area.orderKinds ?? {})))
   } catch (err) {
     db.close()

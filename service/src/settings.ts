@@ -12,6 +12,10 @@ export interface Settings {
   host: string
   /** A file path, or ":memory:" for a database that lives as long as the process. */
   dbPath: string
+  /** postgres://…: the shop on PostgreSQL instead of the SQLite file at dbPath. */
+  databaseUrl: string | null
+  /** redis://…: the channel, signature nonces and rate limits shared by every instance. */
+  redisUrl: string | null
   appSecret: string
   signInner: DigestName
   signOuter: DigestName
@@ -89,11 +93,26 @@ function countSetting(env: Env, name: string, fallback: number): number {
   return Number(value)
 }
 
+function urlSetting(env: Env, name: string, schemes: string[]): string | null {
+  const value = env[name]
+  if (!value) return null
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new SettingsError(`${name} must be a URL (${schemes[0]}//…)`)
+  }
+  if (!schemes.includes(url.protocol)) throw new SettingsError(`${name} must start with ${schemes[0]}//`)
+  return value
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     port: portSetting(env),
     host: env.HOST || '127.0.0.1',
     dbPath: path(env, 'DB_PATH', 'service/data/zorbelo.db'),
+    databaseUrl: urlSetting(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
     appSecret: env.APP_SECRET || DEFAULT_SECRET,
     signInner: digestSetting(env, 'SIGN_INNER', DEFAULT_INNER),
     signOuter: digestSetting(env, 'SIGN_OUTER', DEFAULT_OUTER),

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openDatabase } from '../src/db/connection.ts'
+import type { SqliteDb } from '../src/db/sqlite.ts'
 import { migrate, migrationFolders, readMigrations } from '../src/db/migrate.ts'
 import { tx } from '../src/db/tx.ts'
 import { buildApp } from '../src/server.ts'
@@ -26,9 +27,9 @@ function fileDb(dir: string) {
 describe('connection and migrations', () => {
   it('opens in WAL mode with foreign keys on', () => {
     const db = fileDb(tempDir())
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(db.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0)
+    expect((db as SqliteDb).handle.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect((db as SqliteDb).handle.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect((db as SqliteDb).handle.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0)
   })
 
   it('applies each migration once and records it', () => {

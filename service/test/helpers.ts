@@ -11,6 +11,7 @@ import type { Envelope } from '../src/http/endpoint.ts'
 import { DEMO_USERS } from '../src/areas/user/seed.ts'
 import { buildApp, type BuildOptions } from '../src/server.ts'
 import type { Settings } from '../src/settings.ts'
+import { freshDatabase, onPostgres, seededAt } from './engine.ts'
 
 export const TEST_SMS_CODE = '2468'
 export const DEMO_MOBILE = DEMO_USERS[0].mobile
@@ -51,12 +52,17 @@ export const UNLIMITED: Partial<Settings> = { smsSendsPerHour: 1_000_000, logins
  */
 export async function makeApp(settings: Partial<Settings> = {}, options: Omit<BuildOptions, 'settings'> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'zorbelo-test-'))
-  const clock = testClock()
+  // a test that names a database file of its own is about SQLite's file
+  const onFile = (settings.dbPath ?? ':memory:') !== ':memory:'
+  const copied = settings.databaseUrl === undefined && onPostgres && !onFile
+  const databaseUrl = settings.databaseUrl ?? (copied ? await freshDatabase() : null)
+  const clock = testClock(copied ? seededAt() : Date.now())
   const app = await buildApp({
     now: clock.now,
     ...options,
     settings: {
       dbPath: ':memory:',
+      databaseUrl,
       sandbox: true,
       smsFixedCode: TEST_SMS_CODE,
       ...UNLIMITED,

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, readMigrations } from '../src/db/migrate.ts'
+import { openDatabase } from '../src/db/connection.ts'
 import { newRedbagPublicId } from '../src/areas/redbag/store.ts'
 import { DEMO_REDBAGS } from '../src/areas/redbag/seed.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
@@ -44,8 +44,7 @@ describe('red packets by share link', () => {
   })
 
   it('are given public ids when an older database is brought up to date', () => {
-    const db = new Database(':memory:')
-    db.pragma('foreign_keys = ON')
+    const db = openDatabase(':memory:')
     const older = readMigrations().filter((m) => m.version < 10)
     migrate(db, older)
     db.prepare("INSERT INTO users (id, mobile, nick_name, created_at) VALUES (1, '13800000001', 'a', 0)").run()

@@ -38,14 +38,22 @@ describe('the demo shop', () => {
 
   it('gives every set of a box the same tickets, numbered from 1 without gaps', async () => {
     const { app } = await makeApp()
-    const sets = app.db
+    const tickets = app.db
       .prepare(
-        `SELECT box_id, set_no, COUNT(*) AS tickets, MAX(ticket_no) AS last, GROUP_CONCAT(prize_id) AS prizes
-         FROM (SELECT box_sets.box_id, box_sets.set_no, ticket_no, prize_id FROM set_tickets
-               JOIN box_sets ON box_sets.id = set_tickets.set_id ORDER BY prize_id)
-         GROUP BY box_id, set_no`,
+        `SELECT box_sets.box_id, box_sets.set_no, ticket_no, prize_id FROM set_tickets
+         JOIN box_sets ON box_sets.id = set_tickets.set_id ORDER BY box_sets.box_id, box_sets.set_no, prize_id, ticket_no`,
       )
-      .all() as Array<{ box_id: number; set_no: number; tickets: number; last: number; prizes: string }>
+      .all() as Array<{ box_id: number; set_no: number; ticket_no: number; prize_id: number }>
+    const bySet = new Map<string, { box_id: number; set_no: number; tickets: number; last: number; prizes: string }>()
+    for (const t of tickets) {
+      const key = `${t.box_id}_${t.set_no}`
+      const set = bySet.get(key) ?? { box_id: t.box_id, set_no: t.set_no, tickets: 0, last: 0, prizes: '' }
+      set.tickets++
+      set.last = Math.max(set.last, t.ticket_no)
+      set.prizes += `${t.prize_id},`
+      bySet.set(key, set)
+    }
+    const sets = [...bySet.values()]
     expect(new Set(sets.map((s) => s.box_id)).size).toBe(10)
     for (const s of sets) expect(s.last).toBe(s.tickets)
     const mixOf = new Map<number, string>()

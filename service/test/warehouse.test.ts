@@ -195,7 +195,7 @@ describe('the store the games and actions use', () => {
     expect(() => takePrizes(db, 3, [{ goodsId: 2, getType: 1, num: 1 }])).toThrow('赏品数量不足')
     expect(takePrizes(db, 3, [{ goodsId: 2, getType: 1, num: 1 }], [3])).toEqual([{ goodsId: 2, getType: 1, num: 1, cat: 3, homeCat: 1 }])
     expect(holdings(test, 3)).toEqual({})
-    expect(() => db.prepare('UPDATE user_prizes SET num = num - 1 WHERE user_id = 3').run()).toThrow(/CHECK/)
+    expect(() => db.prepare('UPDATE user_prizes SET num = num - 1 WHERE user_id = 3').run()).toThrow(/CHECK|check constraint/)
   })
 })
 

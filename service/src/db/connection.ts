@@ -1,17 +1,66 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import Database from 'better-sqlite3'
+// The one door to the database. Stores speak SQL through `DB`, which two engines answer alike:
+// SQLite (better-sqlite3, embedded, the default) and PostgreSQL (`pg`, chosen by DATABASE_URL).
+// The calls are synchronous on both: a handler's transaction runs from BEGIN to COMMIT without
+// yielding, so no other request's code can run in the middle of it. On PostgreSQL each service
+// instance keeps one connection, driven from a worker thread (db/postgres.ts).
+//
+// SQL is written once, in the subset both engines read: `?` or `@name` parameters, COALESCE,
+// ON CONFLICT, RETURNING, CAST(… AS BIGINT) where a parameter's type would be unknown. What
+// differs lives in the dialect seams (db/dialect.ts), never in a store.
+import { openPostgres } from './postgres.ts'
+import { openSqlite } from './sqlite.ts'
 
-export type DB = Database.Database
+export type Engine = 'sqlite' | 'postgres'
 
-export function openDatabase(path: string): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  // WAL lets readers go on while a draw or payment holds the write lock.
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  // A second writer waits this long for the lock instead of failing at once.
-  db.pragma('busy_timeout = 5000')
-  return db
+export interface RunResult {
+  /** rows written */
+  changes: number
+  /** the id of the row an INSERT wrote, where its table has an `id` of its own; else 0 */
+  lastInsertRowid: number
+}
+
+/**
+ * A statement, prepared once per connection and kept. Parameters come as positional values or
+ * as one object whose keys the `@name`s of the text take. `pluck()` answers the first column
+ * only, `raw()` rows as arrays; both return a statement of their own and leave this one alone.
+ */
+export interface Statement {
+  get(...params: unknown[]): unknown
+  all(...params: unknown[]): unknown[]
+  run(...params: unknown[]): RunResult
+  pluck(): Statement
+  raw(): Statement
+}
+
+export interface DB {
+  readonly engine: Engine
+  prepare(text: string): Statement
+  /** Runs one or more statements without parameters (schema changes, mostly). */
+  exec(text: string): void
+  /**
+   * Runs `fn` in a writing transaction: all of it or nothing. SQLite takes the write lock up
+   * front (BEGIN IMMEDIATE); PostgreSQL runs it SERIALIZABLE and runs `fn` again when the
+   * engine refuses the commit for a concurrent transaction's sake. Nested calls are savepoints.
+   */
+  transaction<T>(fn: () => T): T
+  readonly inTransaction: boolean
+  close(): void
+}
+
+export interface DatabaseTarget {
+  /** A file path, or ":memory:", for SQLite. */
+  dbPath: string
+  /** postgres://…; when set it wins over dbPath. */
+  databaseUrl?: string | null
+}
+
+export function openDatabase(target: DatabaseTarget | string): DB {
+  const { dbPath, databaseUrl } = typeof target === 'string' ? { dbPath: target, databaseUrl: null } : target
+  return databaseUrl ? openPostgres(databaseUrl) : openSqlite(dbPath)
+}
+
+/** Whether an error is the engine refusing a second row with the same unique key. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }

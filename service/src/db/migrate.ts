@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from './connection.ts'
+import { migrationFor } from './dialect.ts'
 import { tx } from './tx.ts'
 
 const SRC = fileURLToPath(new URL('../', import.meta.url))
@@ -49,7 +50,7 @@ export function readMigrations(dirs = migrationFolders()): Migration[] {
  */
 export function migrate(db: DB, migrations = readMigrations()): boolean {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
+    version BIGINT PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`)
@@ -61,7 +62,7 @@ export function migrate(db: DB, migrations = readMigrations()): boolean {
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue
     tx(db, () => {
-      db.exec(migration.sql)
+      db.exec(migrationFor(db.engine, migration.sql))
       record.run(migration.version, migration.name, Math.floor(Date.now() / 1000))
     })
   }

@@ -2,6 +2,7 @@
 // the data, so a start killed at any moment leaves either both or neither, and the next start
 // finishes the job. Which data there is, is each area's business (areas/index.ts lists them).
 import type { DB } from './connection.ts'
+import { resumeNumbering } from './dialect.ts'
 import { tx } from './tx.ts'
 
 const SEEDED_MARK = 'demo_seeded'
@@ -17,6 +18,7 @@ export function seedOnce(db: DB, nowSeconds: number, seeds: readonly Seed[]): bo
   return tx(db, () => {
     if (isSeeded(db)) return false
     for (const seed of seeds) seed(db, nowSeconds)
+    resumeNumbering(db)
     db.prepare('INSERT INTO service_state (key, value) VALUES (?, ?)').run(SEEDED_MARK, String(nowSeconds))
     return true
   })

@@ -35,8 +35,8 @@ function databaseStore(db: DB, now: () => number) {
   const count = db.prepare(
     `INSERT INTO rate_limits (key, window_start, hits) VALUES (@key, @now, 1)
      ON CONFLICT (key) DO UPDATE SET
-       hits = CASE WHEN window_start + @window <= @now THEN 1 ELSE hits + 1 END,
-       window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END
+       hits = CASE WHEN rate_limits.window_start + @window <= @now THEN 1 ELSE rate_limits.hits + 1 END,
+       window_start = CASE WHEN rate_limits.window_start + @window <= @now THEN @now ELSE rate_limits.window_start END
      RETURNING window_start, hits`,
   )
   return class DatabaseRateStore implements FastifyRateLimitStore {

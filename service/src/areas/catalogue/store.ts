@@ -43,24 +43,24 @@ export function withinMargin(margin: RecycleMargin): boolean {
 export function recycleMargins(db: DB): RecycleMargin[] {
   const sets = db
     .prepare(
-      `SELECT 'set' AS game, b.id, b.title, b.price_cents AS priceCents, SUM(p.recycle_cents) AS value, COUNT(*) AS per
+      `SELECT 'set' AS game, b.id, b.title, b.price_cents AS "priceCents", SUM(p.recycle_cents) AS value, COUNT(*) AS per
        FROM boxes b JOIN box_sets s ON s.box_id = b.id JOIN set_tickets t ON t.set_id = s.id JOIN prizes p ON p.id = t.prize_id
-       WHERE b.list_type = 1 GROUP BY s.id ORDER BY b.id, s.set_no`,
+       WHERE b.list_type = 1 GROUP BY s.id, s.set_no, b.id, b.title, b.price_cents ORDER BY b.id, s.set_no`,
     )
     .all() as RecycleMargin[]
   const pools = db
     .prepare(
-      `SELECT 'pool' AS game, b.id, b.title, b.price_cents AS priceCents,
+      `SELECT 'pool' AS game, b.id, b.title, b.price_cents AS "priceCents",
               SUM(pp.ppm * p.recycle_cents) * COALESCE(l.stars, 1) + COALESCE(lp.recycle_cents, 0) * SUM(pp.ppm) AS value,
               SUM(pp.ppm) * COALESCE(l.stars, 1) AS per
        FROM boxes b JOIN pool_prizes pp ON pp.pool_id = b.pool_id JOIN prizes p ON p.id = pp.prize_id
        LEFT JOIN lucky_boxes l ON l.box_id = b.id LEFT JOIN prizes lp ON lp.id = l.prize_id
-       WHERE b.list_type = 2 GROUP BY b.id, l.stars, lp.recycle_cents ORDER BY b.id`,
+       WHERE b.list_type = 2 GROUP BY b.id, b.title, b.price_cents, l.stars, lp.recycle_cents ORDER BY b.id`,
     )
     .all() as RecycleMargin[]
   const layers = db
     .prepare(
-      `SELECT 'climb' AS game, l.layer AS id, l.title, l.price_cents AS priceCents, SUM(pp.ppm * p.recycle_cents) AS value, SUM(pp.ppm) AS per
+      `SELECT 'climb' AS game, l.layer AS id, l.title, l.price_cents AS "priceCents", SUM(pp.ppm * p.recycle_cents) AS value, SUM(pp.ppm) AS per
        FROM climb_layers l JOIN pool_prizes pp ON pp.pool_id = l.pool_id JOIN prizes p ON p.id = pp.prize_id
        GROUP BY l.layer ORDER BY l.layer`,
     )

@@ -169,7 +169,7 @@ export const endpoints: Endpoint[] = [
         const row = sql(db, 'SELECT pool_id FROM climb_layers WHERE layer = ?').get(layer) as { pool_id: number } | undefined
         if (!row) throw new ServiceError('该层不存在')
         const grade = mark_id ? mark_id : null
-        const total = sql(db, 'SELECT COUNT(*) FROM climb_draws WHERE layer = ? AND draw_no IS NOT NULL AND (? IS NULL OR grade_id = ?)').pluck().get(layer, grade, grade) as number
+        const total = sql(db, 'SELECT COUNT(*) FROM climb_draws WHERE layer = ? AND draw_no IS NOT NULL AND (CAST(? AS BIGINT) IS NULL OR grade_id = ?)').pluck().get(layer, grade, grade) as number
         // poor: the layer's draws it took since the grade last came out before this one
         const rows = sql(
           db,
@@ -180,7 +180,7 @@ export const endpoints: Endpoint[] = [
            )
            SELECT w.id, u.avatar, u.nick_name, w.won_at, g.badge_thumb, g.title AS mark, p.title, p.thumb, w.poor
            FROM wins w JOIN users u ON u.id = w.user_id JOIN prizes p ON p.id = w.prize_id JOIN grades g ON g.id = w.grade_id
-           WHERE ? IS NULL OR w.grade_id = ?
+           WHERE CAST(? AS BIGINT) IS NULL OR w.grade_id = ?
            ORDER BY w.draw_no DESC LIMIT ? OFFSET ?`,
         ).all(layer, grade, grade, LOG_PAGE_SIZE, (num - 1) * LOG_PAGE_SIZE) as LogRow[]
 

@@ -58,7 +58,7 @@ function takeKey(db: DB, userId: number, game: FairGame, nowSeconds: number): Dr
   const used = sql(
     db,
     `INSERT INTO fair_game_nonces (seed_id, client_seed, used) VALUES (?, ?, 1)
-     ON CONFLICT (seed_id, client_seed) DO UPDATE SET used = used + 1 RETURNING used`,
+     ON CONFLICT (seed_id, client_seed) DO UPDATE SET used = fair_game_nonces.used + 1 RETURNING used`,
   )
     .pluck()
     .get(seed.id, clientSeed) as number
@@ -112,7 +112,7 @@ export function rotateGameSeed(db: DB, userId: number, game: FairGame, nowSecond
        WHERE d.seed_id = ? AND o.status = 'unpaid'`,
     ).all(current.id) as OrderRow[]
     if (unpaid.some((order) => expireIfStale(db, order, nowSeconds).status === 'unpaid')) throw new ServiceError(MSG_UNPAID_ON_SEED)
-    sql(db, 'UPDATE fair_game_seeds SET revealed_at = max(?, created_at) WHERE id = ?').run(nowSeconds, current.id)
+    sql(db, 'UPDATE fair_game_seeds SET revealed_at = CASE WHEN created_at > CAST(? AS BIGINT) THEN created_at ELSE CAST(? AS BIGINT) END WHERE id = ?').run(nowSeconds, nowSeconds, current.id)
     const next = gameSeed(db, userId, game, nowSeconds)
     return { revealed: { seed: current.seed, commitment: commitment(current.seed) }, commitment: commitment(next.seed) }
   })

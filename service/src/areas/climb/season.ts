@@ -56,7 +56,7 @@ export function ranking(db: DB, season: Season, limit = RANK_LISTED): RankedRow[
     `SELECT t.user_id, u.avatar, u.nick_name, COUNT(*) AS times
      FROM climb_tops t JOIN users u ON u.id = t.user_id
      WHERE t.reached_at >= ? AND t.reached_at < ?
-     GROUP BY t.user_id
+     GROUP BY t.user_id, u.id
      ORDER BY times DESC, MAX(t.reached_at), MAX(t.id)
      LIMIT ?`,
   ).all(season.start, season.end, limit) as RankedRow[]

@@ -213,7 +213,7 @@ export function awardOf(db: DB, orderId: number) {
             g.frame_thumb AS mark_bor_thumb, g.band_thumb AS mark_lower_bg, MAX(d.is_up) AS is_up, MAX(d.is_down) AS is_down
      FROM climb_draws d JOIN prizes p ON p.id = d.prize_id JOIN grades g ON g.id = d.grade_id
      WHERE d.order_id = ? AND d.won_at IS NOT NULL
-     GROUP BY p.id ORDER BY g.sort, MIN(d.id)`,
+     GROUP BY p.id, g.id ORDER BY g.sort, MIN(d.id)`,
   ).all(orderId) as WonPrize[]
   return { list, status: settled.outcome, need_stone: settled.need_stones, get_stone: settled.got_stones, get_key: settled.got_keys } satisfies ClimbAward
 }

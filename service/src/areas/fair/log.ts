@@ -69,16 +69,19 @@ export interface PoolTable {
   entries: Array<[number, number]>
 }
 
-// The engine's order (infinite-box/draw.ts `poolEntries`: by sort, then prize), built by SQLite so that
-// finding the table of the moment takes one statement.
-const WEIGHTS_JSON = 'SELECT json_group_array(json_array(prize_id, ppm) ORDER BY sort, prize_id) FROM pool_prizes WHERE pool_id = @pool'
+// The engine's order (infinite-box/draw.ts `poolEntries`: by sort, then prize), as compact JSON:
+// the text the table is stored and found under.
+function weightsJson(db: DB, poolId: number): string {
+  const rows = sql(db, 'SELECT prize_id, ppm FROM pool_prizes WHERE pool_id = ? ORDER BY sort, prize_id').raw().all(poolId) as Array<[number, number]>
+  return JSON.stringify(rows)
+}
 
 /** The pool's weights as they are now, and the id they are logged under (shared by every draw with the same). */
 export function currentPoolTable(db: DB, poolId: number): PoolTable {
-  const pool = { pool: poolId }
-  const row = (sql(db, `SELECT id, entries FROM fair_pool_tables WHERE pool_id = @pool AND entries = (${WEIGHTS_JSON})`).get(pool) ??
-    sql(db, `INSERT INTO fair_pool_tables (pool_id, entries) SELECT @pool, (${WEIGHTS_JSON}) RETURNING id, entries`).get(pool)) as { id: number; entries: string }
-  return { id: row.id, entries: JSON.parse(row.entries) as Array<[number, number]> }
+  const entries = weightsJson(db, poolId)
+  const id = (sql(db, 'SELECT id FROM fair_pool_tables WHERE pool_id = ? AND entries = ?').pluck().get(poolId, entries) ??
+    sql(db, 'INSERT INTO fair_pool_tables (pool_id, entries) VALUES (?, ?) RETURNING id').pluck().get(poolId, entries)) as number
+  return { id, entries: JSON.parse(entries) as Array<[number, number]> }
 }
 
 export interface PoolDrawRecord {

@@ -76,11 +76,11 @@ export function setSeed(db: DB, setId: number, nowSeconds: number): SeedRow {
 export function revealSetIfSoldOut(db: DB, setId: number, nowSeconds: number): boolean {
   const revealed = sql(
     db,
-    `UPDATE fair_seeds SET revealed_at = max(?, created_at) WHERE set_id = ? AND revealed_at IS NULL
+    `UPDATE fair_seeds SET revealed_at = CASE WHEN created_at > CAST(? AS BIGINT) THEN created_at ELSE CAST(? AS BIGINT) END WHERE set_id = ? AND revealed_at IS NULL
      AND NOT EXISTS (
        SELECT 1 FROM set_tickets t WHERE t.set_id = fair_seeds.set_id
        AND NOT EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = t.set_id AND d.ticket_no = t.ticket_no AND d.won_at IS NOT NULL))`,
-  ).run(nowSeconds, setId)
+  ).run(nowSeconds, nowSeconds, setId)
   return revealed.changes === 1
 }
 
@@ -112,7 +112,7 @@ export function rotatePoolSeed(db: DB, userId: number, boxId: number, nowSeconds
        WHERE d.seed_id = ? AND o.status = 'unpaid'`,
     ).all(current.id) as OrderRow[]
     if (unpaid.some((order) => expireIfStale(db, order, nowSeconds).status === 'unpaid')) throw new ServiceError(MSG_UNPAID_ON_SEED)
-    sql(db, 'UPDATE fair_seeds SET revealed_at = max(?, created_at) WHERE id = ?').run(nowSeconds, current.id)
+    sql(db, 'UPDATE fair_seeds SET revealed_at = CASE WHEN created_at > CAST(? AS BIGINT) THEN created_at ELSE CAST(? AS BIGINT) END WHERE id = ?').run(nowSeconds, nowSeconds, current.id)
     const revealed = sql(db, `SELECT ${SEED_COLUMNS} FROM fair_seeds WHERE id = ?`).get(current.id) as SeedRow
     return { revealed, next: poolSeed(db, userId, boxId, nowSeconds) }
   })
@@ -149,7 +149,7 @@ export function takeDrawKey(db: DB, seed: SeedRow, userId: number, nowSeconds: n
   const used = sql(
     db,
     `INSERT INTO fair_nonces (seed_id, user_id, client_seed, used) VALUES (?, ?, ?, 1)
-     ON CONFLICT (seed_id, user_id, client_seed) DO UPDATE SET used = used + 1 RETURNING used`,
+     ON CONFLICT (seed_id, user_id, client_seed) DO UPDATE SET used = fair_nonces.used + 1 RETURNING used`,
   )
     .pluck()
     .get(seed.id, userId, clientSeed) as number

@@ -129,7 +129,7 @@ export function prizesOfOrder(db: DB, orderId: number): InfiniteWonPrize[] {
               g.frame_thumb AS mark_bor_thumb, g.band_thumb AS mark_lower_bg, MAX(d.is_leader) AS is_leader
        FROM infinite_draws d JOIN prizes p ON p.id = d.prize_id JOIN grades g ON g.id = d.grade_id
        WHERE d.order_id = ? AND d.won_at IS NOT NULL
-       GROUP BY p.id ORDER BY g.sort, MIN(d.id)`,
+       GROUP BY p.id, g.id ORDER BY g.sort, MIN(d.id)`,
     )
     .all(orderId) as InfiniteWonPrize[]
 }

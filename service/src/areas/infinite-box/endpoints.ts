@@ -145,7 +145,7 @@ export const endpoints: Endpoint[] = [
   reading(
     endpoint('boxs/box/list', { page, cat_id: lenient(int({ min: 0 })) }, ({ page: num = 1, cat_id = 0 }, { db }) => {
       const code = tabs(db)[cat_id]?.code ?? null
-      const where = 'list_type = 2 AND (? IS NULL OR cat_id = ?)'
+      const where = 'list_type = 2 AND (CAST(? AS BIGINT) IS NULL OR cat_id = ?)'
       const total = db.prepare(`SELECT COUNT(*) FROM boxes WHERE ${where}`).pluck().get(code, code) as number
       const rows = db
         .prepare(`SELECT id, title, thumb, price_cents, cat_id FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
@@ -167,7 +167,7 @@ export const endpoints: Endpoint[] = [
       const avatars = db
         .prepare(
           `SELECT u.avatar FROM infinite_draws d JOIN users u ON u.id = d.user_id
-           WHERE d.box_id = ? AND d.draw_no IS NOT NULL GROUP BY d.user_id ORDER BY MAX(d.draw_no) DESC LIMIT ?`,
+           WHERE d.box_id = ? AND d.draw_no IS NOT NULL GROUP BY d.user_id, u.id ORDER BY MAX(d.draw_no) DESC LIMIT ?`,
         )
         .pluck()
         .all(box.id, JOIN_AVATARS) as string[]
@@ -233,7 +233,7 @@ export const endpoints: Endpoint[] = [
         const box = infiniteBox(db, box_id)
         const grade = mark_id ? mark_id : null
         const total = db
-          .prepare('SELECT COUNT(*) FROM infinite_draws WHERE box_id = ? AND draw_no IS NOT NULL AND (? IS NULL OR grade_id = ?)')
+          .prepare('SELECT COUNT(*) FROM infinite_draws WHERE box_id = ? AND draw_no IS NOT NULL AND (CAST(? AS BIGINT) IS NULL OR grade_id = ?)')
           .pluck()
           .get(box.id, grade, grade) as number
         // poor: how many draws of the box it took since the grade last came out before this one
@@ -246,7 +246,7 @@ export const endpoints: Endpoint[] = [
              )
              SELECT w.id, u.avatar, u.nick_name, w.won_at, g.badge_thumb, g.title AS mark, p.title, p.thumb, w.poor
              FROM wins w JOIN users u ON u.id = w.user_id JOIN prizes p ON p.id = w.prize_id JOIN grades g ON g.id = w.grade_id
-             WHERE ? IS NULL OR w.grade_id = ?
+             WHERE CAST(? AS BIGINT) IS NULL OR w.grade_id = ?
              ORDER BY w.draw_no DESC LIMIT ? OFFSET ?`,
           )
           .all(box.id, grade, grade, LOG_PAGE_SIZE, (num - 1) * LOG_PAGE_SIZE) as LogRow[]
@@ -282,7 +282,7 @@ export const endpoints: Endpoint[] = [
           `SELECT u.avatar, u.nick_name, SUM(l.held_draws) AS total_times, SUM(COALESCE(l.ended_at, ?) - l.started_at) AS held,
                   SUM(l.coin_cents) AS coin_cents
            FROM infinite_lords l JOIN users u ON u.id = l.user_id
-           WHERE l.box_id = ? GROUP BY l.user_id ORDER BY MAX(l.id) DESC LIMIT ? OFFSET ?`,
+           WHERE l.box_id = ? GROUP BY l.user_id, u.id ORDER BY MAX(l.id) DESC LIMIT ? OFFSET ?`,
         )
         .all(at, box.id, LORD_PAGE_SIZE, (num - 1) * LORD_PAGE_SIZE) as Array<{ avatar: string; nick_name: string; total_times: number; held: number; coin_cents: number }>
       return rows.map((r) => ({

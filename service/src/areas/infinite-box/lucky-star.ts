@@ -163,8 +163,8 @@ export const luckyStarEndpoints: Endpoint[] = [
     const prize = db.prepare('SELECT title, thumb, price_cents FROM prizes WHERE id = ?').get(cycle.prize_id) as { title: string; thumb: string; price_cents: number }
     const participants = db
       .prepare(
-        `SELECT u.avatar, u.nick_name AS nickName FROM lucky_stars s JOIN users u ON u.id = s.user_id
-         WHERE s.cycle_id = ? GROUP BY s.user_id ORDER BY MIN(s.first_star)`,
+        `SELECT u.avatar, u.nick_name AS "nickName" FROM lucky_stars s JOIN users u ON u.id = s.user_id
+         WHERE s.cycle_id = ? GROUP BY s.user_id, u.id ORDER BY MIN(s.first_star)`,
       )
       .all(cycle.id) as Array<{ avatar: string; nickName: string }>
     const mine = user ? ((db.prepare('SELECT COALESCE(SUM(count), 0) FROM lucky_stars WHERE cycle_id = ? AND user_id = ?').pluck().get(cycle.id, user.id) as number) ?? 0) : 0

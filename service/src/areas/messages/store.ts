@@ -15,10 +15,10 @@ const descOf = (type: number) => MESSAGE_KINDS[type] ?? '消息'
 export function messageKinds(db: DB, userId: number, style: number): MessageKind[] {
   const rows = db
     .prepare(
-      `SELECT m.type, SUM(m.read_at IS NULL) AS count,
+      `SELECT m.type, SUM(CASE WHEN m.read_at IS NULL THEN 1 ELSE 0 END) AS count,
          (SELECT n.title FROM messages n WHERE n.user_id = m.user_id AND n.type = m.type ORDER BY n.created_at DESC, n.id DESC LIMIT 1) AS title,
          MAX(m.created_at) AS at
-       FROM messages m WHERE m.user_id = ? GROUP BY m.type ORDER BY m.type`,
+       FROM messages m WHERE m.user_id = ? GROUP BY m.user_id, m.type ORDER BY m.type`,
     )
     .all(userId) as Array<{ type: number; count: number; title: string; at: number }>
   return rows

@@ -98,7 +98,7 @@ export function prizesOfOrder(db: DB, orderId: number): WonPrizeRow[] {
       `SELECT p.id, p.title, p.thumb, COUNT(*) AS num, g.title AS mark, g.badge_thumb AS mark_box_icon,
               g.frame_thumb AS mark_bor_thumb, g.band_thumb AS mark_lower_bg
        FROM set_draws d JOIN prizes p ON p.id = d.prize_id JOIN grades g ON g.id = d.grade_id
-       WHERE d.order_id = ? GROUP BY p.id ORDER BY g.sort, p.id`,
+       WHERE d.order_id = ? GROUP BY p.id, g.id ORDER BY g.sort, p.id`,
     )
     .all(orderId) as WonPrizeRow[]
 }

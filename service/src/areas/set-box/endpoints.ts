@@ -133,7 +133,7 @@ export const endpoints: Endpoint[] = [
       ({ page = 1, box_id, mark_id, set: setNo }, { db }) => {
         const set = setOf(db, setBox(db, box_id).id, setNo)
         const grade = mark_id ? mark_id : null
-        const where = 'd.set_id = ? AND d.won_at IS NOT NULL AND (? IS NULL OR d.grade_id = ?)'
+        const where = 'd.set_id = ? AND d.won_at IS NOT NULL AND (CAST(? AS BIGINT) IS NULL OR d.grade_id = ?)'
         const total = db.prepare(`SELECT COUNT(*) FROM set_draws d WHERE ${where}`).pluck().get(set.id, grade, grade) as number
         const rows = db
           .prepare(

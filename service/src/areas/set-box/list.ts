@@ -43,7 +43,7 @@ export const listEndpoints: Endpoint[] = [
       ({ page = 1, cat_id }, { db }) => {
         const code = cat_id ? cat_id : null
         // a box without a set has nothing to open, so the list leaves it out
-        const where = 'b.list_type = ? AND (? IS NULL OR b.cat_id = ?) AND EXISTS (SELECT 1 FROM box_sets s WHERE s.box_id = b.id)'
+        const where = 'b.list_type = ? AND (CAST(? AS BIGINT) IS NULL OR b.cat_id = ?) AND EXISTS (SELECT 1 FROM box_sets s WHERE s.box_id = b.id)'
         const total = db.prepare(`SELECT COUNT(*) FROM boxes b WHERE ${where}`).pluck().get(LIST_SET, code, code) as number
         const rows = db
           .prepare(`SELECT b.id, b.title, b.thumb, b.price_cents FROM boxes b WHERE ${where} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`)

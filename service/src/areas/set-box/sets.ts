@@ -85,7 +85,7 @@ export function setPrizes(db: DB, setId: number): SetPrizeRow[] {
        JOIN grades g ON g.id = p.grade_id
        LEFT JOIN set_draws d ON d.set_id = t.set_id AND d.ticket_no = t.ticket_no AND d.won_at IS NOT NULL
        WHERE t.set_id = ?
-       GROUP BY p.id
+       GROUP BY p.id, g.id
        ORDER BY g.sort, p.id`,
     )
     .all(setId) as SetPrizeRow[]

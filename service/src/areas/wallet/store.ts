@@ -66,7 +66,7 @@ function movedPrizes(db: DB, table: 'recycle_items' | 'gift_items', key: 'recycl
       `SELECT i.${key} AS owner, i.goods_id, SUM(i.num) AS num, i.unit_cents, p.title, p.thumb, g.badge_thumb
        FROM ${table} i JOIN prizes p ON p.id = i.goods_id JOIN grades g ON g.id = p.grade_id
        WHERE i.${key} IN (${ids.map(() => '?').join(', ')})
-       GROUP BY i.${key}, i.goods_id, i.unit_cents
+       GROUP BY i.${key}, i.goods_id, i.unit_cents, p.id, g.id
        ORDER BY i.${key}, i.goods_id, i.unit_cents`,
     )
     .all(...ids) as ItemRow[]

@@ -56,14 +56,14 @@ export function awardPage(db: DB, userId: number, cat: number, page: number, ord
               prizes.title, prizes.thumb, prizes.recycle_cents, grades.badge_thumb
        FROM user_prizes up JOIN prizes ON prizes.id = up.goods_id JOIN grades ON grades.id = prizes.grade_id
        WHERE up.user_id = ? AND up.cat = ? AND up.num > 0
-       GROUP BY up.goods_id, up.get_type
+       GROUP BY up.goods_id, up.get_type, prizes.id, grades.id
        ORDER BY ${(orderBy && ORDER[orderBy]) || DEFAULT_ORDER}, up.goods_id, up.get_type
        LIMIT ? OFFSET ?`,
     )
     .all(userId, cat, AWARD_PAGE_SIZE, (page - 1) * AWARD_PAGE_SIZE) as AwardRow[]
   const records = db
     .prepare(
-      `SELECT COUNT(*) FROM (SELECT 1 FROM user_prizes WHERE user_id = ? AND cat = ? AND num > 0 GROUP BY goods_id, get_type)`,
+      `SELECT COUNT(*) FROM (SELECT 1 FROM user_prizes WHERE user_id = ? AND cat = ? AND num > 0 GROUP BY goods_id, get_type) AS kinds`,
     )
     .pluck()
     .get(userId, cat) as number

@@ -55,7 +55,7 @@ export interface Moved {
 function recordItems(db: DB, table: 'recycle_items' | 'gift_items', key: 'recycle_id' | 'gift_id', id: number, taken: readonly TakenPart[], units: Map<number, number>): void {
   const item = db.prepare(
     `INSERT INTO ${table} (${key}, goods_id, get_type, home_cat, num, unit_cents) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (${key}, goods_id, get_type, home_cat) DO UPDATE SET num = num + excluded.num`,
+     ON CONFLICT (${key}, goods_id, get_type, home_cat) DO UPDATE SET num = ${table}.num + excluded.num`,
   )
   for (const part of taken) item.run(id, part.goodsId, part.getType, part.homeCat, part.num, units.get(part.goodsId) ?? 0)
 }

@@ -67,7 +67,7 @@ export function createShipment(db: DB, userId: number, order: OrderRow, choices:
   const shipmentId = Number(info.lastInsertRowid)
   const item = db.prepare(
     `INSERT INTO shipment_items (shipment_id, goods_id, get_type, home_cat, num) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (shipment_id, goods_id, get_type, home_cat) DO UPDATE SET num = num + excluded.num`,
+     ON CONFLICT (shipment_id, goods_id, get_type, home_cat) DO UPDATE SET num = shipment_items.num + excluded.num`,
   )
   for (const part of taken) item.run(shipmentId, part.goodsId, part.getType, part.homeCat, part.num)
   return shipmentById(db, shipmentId)!

@@ -59,7 +59,7 @@ function put(db: DB, userId: number, part: { goodsId: number; getType: number; c
   db.prepare(
     `INSERT INTO user_prizes (user_id, goods_id, get_type, cat, home_cat, num, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, cat, goods_id, get_type, home_cat)
-     DO UPDATE SET num = num + excluded.num, updated_at = excluded.updated_at`,
+     DO UPDATE SET num = user_prizes.num + excluded.num, updated_at = excluded.updated_at`,
   ).run(userId, part.goodsId, part.getType, part.cat, part.homeCat, part.num, at)
 }
 

@@ -127,8 +127,8 @@ function countMiss(db: DB, roomId: number, subject: string, nowSeconds: number):
     db,
     `INSERT INTO welfare_guesses (room_id, subject, window_start, misses) VALUES (@room, @subject, @now, 1)
      ON CONFLICT (room_id, subject) DO UPDATE SET
-       misses = CASE WHEN window_start + @window <= @now THEN 1 ELSE misses + 1 END,
-       window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END
+       misses = CASE WHEN welfare_guesses.window_start + @window <= @now THEN 1 ELSE welfare_guesses.misses + 1 END,
+       window_start = CASE WHEN welfare_guesses.window_start + @window <= @now THEN @now ELSE welfare_guesses.window_start END
      RETURNING misses`,
   )
     .pluck()

@@ -108,11 +108,11 @@ export function roomInfo(db: DB, id: number, nowSeconds: number): WelfareRoomInf
   const shown = pieceViews(db, room.id)
   const userList = sql(
     db,
-    'SELECT u.avatar, u.nick_name AS nickName FROM welfare_joins j JOIN users u ON u.id = j.user_id WHERE j.room_id = ? ORDER BY j.seat',
+    'SELECT u.avatar, u.nick_name AS "nickName" FROM welfare_joins j JOIN users u ON u.id = j.user_id WHERE j.room_id = ? ORDER BY j.seat',
   ).all(room.id) as Array<{ avatar: string; nickName: string }>
   const winners = sql(
     db,
-    `SELECT u.avatar, u.nick_name AS nickName, w.won_at, p.title, p.thumb, p.recycle_cents
+    `SELECT u.avatar, u.nick_name AS "nickName", w.won_at, p.title, p.thumb, p.recycle_cents
      FROM welfare_wins w JOIN users u ON u.id = w.user_id JOIN prizes p ON p.id = w.goods_id
      WHERE w.room_id = ? ORDER BY w.k`,
   ).all(room.id) as Array<{ avatar: string; nickName: string; won_at: number; title: string; thumb: string; recycle_cents: number }>
@@ -205,7 +205,7 @@ export function joinedPage(db: DB, userId: number, page: number): WelfareRoomPag
 export function roomFairness(db: DB, id: number): FairRoom {
   const room = listedRoom(db, id)
   const revealed = room.state === 'drawn' || room.state === 'returned'
-  const seats = sql(db, 'SELECT j.seat, u.nick_name AS nickName FROM welfare_joins j JOIN users u ON u.id = j.user_id WHERE j.room_id = ? ORDER BY j.seat').all(room.id) as Array<{
+  const seats = sql(db, 'SELECT j.seat, u.nick_name AS "nickName" FROM welfare_joins j JOIN users u ON u.id = j.user_id WHERE j.room_id = ? ORDER BY j.seat').all(room.id) as Array<{
     seat: number
     nickName: string
   }>

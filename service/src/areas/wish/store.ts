@@ -127,7 +127,7 @@ export function exchange(db: DB, userId: number, wishId: number, choices: readon
   )
   const item = db.prepare(
     `INSERT INTO wish_exchange_items (exchange_id, goods_id, get_type, home_cat, num, unit_cents) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (exchange_id, goods_id, get_type, home_cat) DO UPDATE SET num = num + excluded.num`,
+     ON CONFLICT (exchange_id, goods_id, get_type, home_cat) DO UPDATE SET num = wish_exchange_items.num + excluded.num`,
   )
   for (const part of taken) item.run(id, part.goodsId, part.getType, part.homeCat, part.num, units.get(part.goodsId) ?? 0)
   addPrizes(db, userId, [{ goodsId: wish.prize_id, getType: GET_TYPE.wish, cat: wish.home_cat, num: 1 }], nowSeconds)

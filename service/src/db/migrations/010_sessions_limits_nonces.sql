@@ -42,12 +42,25 @@ CREATE INDEX uploads_by_user ON uploads (user_id);
 
 -- The id a share link carries: random, so that nobody finds a packet by counting.
 ALTER TABLE redbags ADD COLUMN public_id TEXT;
+-- sqlite only
 UPDATE redbags SET public_id = lower(hex(randomblob(12))) WHERE public_id IS NULL;
+-- end
 CREATE UNIQUE INDEX redbags_by_public_id ON redbags (public_id);
+-- sqlite only
 CREATE TRIGGER redbags_public_id AFTER INSERT ON redbags WHEN NEW.public_id IS NULL
 BEGIN
   UPDATE redbags SET public_id = lower(hex(randomblob(12))) WHERE id = NEW.id;
 END;
+-- end
+-- postgres only
+CREATE FUNCTION redbags_public_id() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  -- gen_random_uuid() draws from the server's strong random source
+  IF NEW.public_id IS NULL THEN NEW.public_id := substr(replace(gen_random_uuid()::text, '-', ''), 1, 24); END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER redbags_public_id BEFORE INSERT ON redbags FOR EACH ROW EXECUTE FUNCTION redbags_public_id();
+-- end
 
 -- Facts about this database itself. 'demo_seeded' is written in the same transaction as the demo
 -- data, so a start that died before it leaves the mark absent and the next start seeds.

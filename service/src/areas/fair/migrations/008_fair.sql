@@ -94,8 +94,11 @@ CREATE INDEX fair_pool_draws_by_order ON fair_pool_draws (order_id);
 -- Sets that exist already get their seed now. SQLite's randomblob() draws from its ChaCha20
 -- generator, keyed from the operating system's entropy: a cryptographic source. Sets created
 -- later get theirs from node:crypto (service/src/fair/seeds.ts).
+-- A PostgreSQL database starts from this schema, with no sets yet.
+-- sqlite only
 INSERT INTO fair_seeds (seed, set_id, created_at)
 SELECT lower(hex(randomblob(32))), id, unixepoch() FROM box_sets;
+-- end
 
 INSERT INTO fair_set_draws (set_id, user_id, order_id, ticket_no, prize_id, drawn_at)
 SELECT set_id, user_id, order_id, ticket_no, prize_id, drawn_at FROM set_draws ORDER BY drawn_at, id;

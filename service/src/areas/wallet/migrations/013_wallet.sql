@@ -29,5 +29,5 @@ SELECT id, CASE WHEN gap > 0 THEN 1 ELSE 2 END, abs(gap), '潮气余额结转', 
 FROM (
   SELECT u.id, u.coin_cents - COALESCE((SELECT SUM(CASE l.style WHEN 1 THEN l.change_cents ELSE -l.change_cents END) FROM coin_logs l WHERE l.user_id = u.id), 0) AS gap
   FROM users u
-)
+) AS gaps
 WHERE gap <> 0;

@@ -82,5 +82,11 @@ CREATE TABLE welfare_guesses (
 ) WITHOUT ROWID;
 
 -- The key of the password digests: random, made once per shop, never answered.
+-- sqlite only
 INSERT INTO service_state (key, value) VALUES ('welfare_pwd_key', lower(hex(randomblob(32))))
   ON CONFLICT (key) DO NOTHING;
+-- end
+-- postgres only
+INSERT INTO service_state (key, value) VALUES ('welfare_pwd_key', replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', ''))
+  ON CONFLICT (key) DO NOTHING;
+-- end
