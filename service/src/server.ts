@@ -129,7 +129,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const remind = (key: string) => channel.remind(key)
+  const remind = (key: string, data?: Record<string, unknown>) => channel.remind(key, data)
   try {
     registerDispatcher(
       app,

@@ -13,8 +13,12 @@ const HEARTBEAT_MS = 30_000
 
 export interface Channel {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void
-  /** Sends "remind" to every connection bound to the key; answers how many there were. */
-  remind(key: string): number
+  /**
+   * Sends "remind" (with `data`'s fields beside the type, where given) to every connection bound
+   * to the key, on this instance and, through the fan-out, on every other; answers how many
+   * connections of this instance there were.
+   */
+  remind(key: string, data?: Record<string, unknown>): number
   /** How many connections are bound to the key. */
   subscribers(key: string): number
   close(): Promise<void>
@@ -25,7 +29,16 @@ interface Member {
   alive: boolean
 }
 
-export function createChannel(log: FastifyBaseLogger): Channel {
+/**
+ * How reminders reach the other instances of the service (Redis pub/sub when REDIS_URL is set):
+ * `publish` sends one to all of them, `onMessage` hands over those the others sent.
+ */
+export interface Fanout {
+  publish(key: string, text: string): void
+  onMessage(deliver: (key: string, text: string) => void): void
+}
+
+export function createChannel(log: FastifyBaseLogger, fanout?: Fanout): Channel {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
   const groups = new Map<string, Set<WebSocket>>()
   const members = new Map<WebSocket, Member>()
@@ -69,6 +82,16 @@ export function createChannel(log: FastifyBaseLogger): Channel {
     ws.send(JSON.stringify({ type: 'init', client_id: randomBytes(10).toString('hex') }))
   })
 
+  function deliver(key: string, text: string): number {
+    const group = groups.get(key)
+    if (!group) return 0
+    for (const ws of group) if (ws.readyState === WebSocket.OPEN) ws.send(text)
+    return group.size
+  }
+  fanout?.onMessage((key, text) => {
+    if (GROUP_KEY.test(key)) deliver(key, text)
+  })
+
   // Connections whose phone went away without closing would otherwise stay bound forever.
   const heartbeat = setInterval(() => {
     for (const [ws, member] of members) {
@@ -86,12 +109,10 @@ export function createChannel(log: FastifyBaseLogger): Channel {
     handleUpgrade(request, socket, head) {
       wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
     },
-    remind(key) {
-      const group = groups.get(key)
-      if (!group) return 0
-      const text = JSON.stringify({ type: 'remind' })
-      for (const ws of group) if (ws.readyState === WebSocket.OPEN) ws.send(text)
-      return group.size
+    remind(key, data) {
+      const text = JSON.stringify({ ...data, type: 'remind' })
+      fanout?.publish(key, text)
+      return deliver(key, text)
     },
     subscribers(key) {
       return groups.get(key)?.size ?? 0

@@ -2,7 +2,7 @@
 // that has the channel at hand; the running service registers its channel here, per database.
 import type { DB } from '../db/connection.ts'
 
-export type Remind = (key: string) => number
+export type Remind = (key: string, data?: Record<string, unknown>) => number
 
 const byDb = new WeakMap<DB, Remind>()
 
@@ -11,11 +11,11 @@ export function setReminder(db: DB, remind: Remind): void {
 }
 
 /** Sends "remind" to the group `key`; a database without a running service tells nobody. */
-export function remindGroup(db: DB, key: string): void {
-  byDb.get(db)?.(key)
+export function remindGroup(db: DB, key: string, data?: Record<string, unknown>): void {
+  byDb.get(db)?.(key, data)
 }
 
 /** The reminder of the service running on `db`, for code that takes one as a function. */
 export function reminderOf(db: DB): Remind {
-  return (key) => byDb.get(db)?.(key) ?? 0
+  return (key, data) => byDb.get(db)?.(key, data) ?? 0
 }

@@ -104,7 +104,7 @@ export interface DispatchDeps {
   db: DB
   settings: Settings
   now: () => number
-  remind: (key: string) => number
+  remind: (key: string, data?: Record<string, unknown>) => number
   nonces: NonceStore
   limits: Limits
 }

@@ -19,7 +19,7 @@ export interface EndpointContext {
   log: FastifyBaseLogger
   request: FastifyRequest
   /** Tells every Box room connection bound to `<box>_<set>` to reload. */
-  remind: (key: string) => number
+  remind: (key: string, data?: Record<string, unknown>) => number
   user: UserRow | null
 }
 
