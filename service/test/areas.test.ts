@@ -98,6 +98,24 @@ describe('an endpoint that writes', () => {
   })
 })
 
+describe('writing calls that arrive together', () => {
+  it('commit together, each answered as if alone: a refused or failing call leaves the others written', async () => {
+    const { test } = await probeApp()
+    const calls: Array<[string, number]> = [
+      ['probe/write', 10],
+      ['probe/write-then-refuse', 11],
+      ['probe/write', 12],
+      ['probe/write-then-fail', 13],
+      ['probe/write-then-keep', 14],
+      ['probe/write', 15],
+    ]
+    const answers = await Promise.all(calls.map(([name, text]) => call(test, name, { text })))
+    expect(answers.map((a) => a.code)).toEqual([200, 400, 200, 400, 400, 200])
+    expect(answers[4].msg).toBe('记下了，但不行')
+    expect(notes(test)).toEqual(['note 10', 'note 12', 'note 14', 'note 15'])
+  })
+})
+
 describe('the stand-ins below /sandbox/', () => {
   it('go through the same checks, transaction and error handler as the API', async () => {
     const { test, lines } = await probeApp()

@@ -81,23 +81,58 @@ function byName<T extends { name: string }>(routes: readonly T[], what: string):
   return table
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+interface Waiting {
+  run: () => unknown
+  answer: (outcome: Outcome) => void
+}
+
 /**
- * Runs `run` in one transaction. A KeptRefusal commits what was written before it and is thrown
- * once the commit is done; any other throw leaves nothing written.
+ * The writing calls that arrive together are committed together: the ones queued while the
+ * service was busy run one after the other in one transaction, each in a savepoint of its own,
+ * and every caller is answered once that transaction has committed. A call that throws has its
+ * savepoint rolled back and leaves the others standing; a KeptRefusal keeps what its call wrote
+ * before it and is thrown to that caller after the commit. One commit for many calls is what lets
+ * a busy shop draw thousands of times a second: the commit, not the work, is the costly part.
  */
-function inTransaction<T>(db: DB, run: () => T): T {
-  let kept: KeptRefusal | null = null
-  const result = tx(db, () => {
+export function createCommitter(db: DB): <T>(run: () => T) => Promise<T> {
+  let queue: Waiting[] = []
+
+  function flush(): void {
+    const batch = queue
+    queue = []
+    let outcomes: Outcome[] = []
     try {
-      return run()
+      tx(db, () => {
+        // run again from the start if the engine runs the transaction again
+        outcomes = batch.map((call) => {
+          try {
+            return tx(db, () => {
+              try {
+                return { ok: true, value: call.run() } as Outcome
+              } catch (err) {
+                if (err instanceof KeptRefusal) return { ok: false, error: err } as Outcome
+                throw err
+              }
+            })
+          } catch (err) {
+            return { ok: false, error: err } as Outcome
+          }
+        })
+      })
     } catch (err) {
-      if (!(err instanceof KeptRefusal)) throw err
-      kept = err
-      return undefined as T
+      // the commit itself failed: nothing of the batch was written
+      outcomes = batch.map(() => ({ ok: false, error: err }))
     }
-  })
-  if (kept) throw kept
-  return result
+    batch.forEach((call, i) => call.answer(outcomes[i]))
+  }
+
+  return <T>(run: () => T) =>
+    new Promise<T>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush)
+      queue.push({ run, answer: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)) })
+    })
 }
 
 export interface DispatchDeps {
@@ -159,6 +194,8 @@ export function registerDispatcher(app: FastifyInstance, routes: Routes, deps: D
     request.log.info({ path, code, ms: Math.round(reply.elapsedTime) }, `${request.method} ${path} → ${code}`)
   })
 
+  const commit = createCommitter(deps.db)
+
   const context = (request: FastifyRequest): EndpointContext => ({
     db: deps.db,
     settings: deps.settings,
@@ -182,7 +219,7 @@ export function registerDispatcher(app: FastifyInstance, routes: Routes, deps: D
     if (ep.needsUser && ctx.user === null) throw new ServiceError(MSG_LOGIN_REQUIRED, CODE_LOGIN_REQUIRED)
     if (ep.limit?.per === 'user') await deps.limits.hit(ep.limit.name, request, `user:${ctx.user?.id}`)
     const fields = isRecord(body) ? body : {}
-    const result = ep.transaction ? inTransaction(deps.db, () => ep.run(fields, ctx)) : await ep.run(fields, ctx)
+    const result = ep.transaction ? await commit(() => ep.run(fields, ctx)) : await ep.run(fields, ctx)
     return result instanceof Answer ? envelope(200, result.msg, result.data) : envelope(200, DEFAULT_SUCCESS_MSG, result)
   }
 

@@ -1,7 +1,7 @@
 // The house rule for every /api/v1/ call: headers t (Unix seconds near our clock), r (a fresh
 // nonce) and s (the signature over the shared secret, t and r).
-import { timingSafeEqual } from 'node:crypto'
-import { isNonce, signature, type SignSettings } from '@zorbelo/core/sign'
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { isNonce, type SignSettings } from '@zorbelo/core/sign'
 import type { DB } from '../db/connection.ts'
 
 export const SIGNATURE_WINDOW_SECONDS = 300
@@ -68,6 +68,16 @@ export class ReplayCache implements NonceStore {
   }
 }
 
+/**
+ * The signature of core/src/sign.ts, computed with node:crypto: the same text, several times
+ * faster than the portable digests the app needs. A test holds the two to the same answers.
+ */
+export function serviceSignature(settings: SignSettings, t: string, r: string): string {
+  const joined = [settings.secret, t, r].sort().join('')
+  const inner = createHash(settings.inner).update(joined, 'utf8').digest('hex')
+  return createHash(settings.outer).update(inner, 'utf8').digest('hex').toUpperCase()
+}
+
 type Headers = Record<string, string | string[] | undefined>
 
 function one(value: string | string[] | undefined): string | undefined {
@@ -89,7 +99,7 @@ export function signatureCheck(sign: SignSettings, now: () => number, replays: N
     if (!t || !/^\d{1,12}$/.test(t) || !isNonce(r) || !s) return false
     const nowMs = now()
     if (Math.abs(Math.floor(nowMs / 1000) - Number(t)) > SIGNATURE_WINDOW_SECONDS) return false
-    if (!sameText(s, signature(sign, t, r))) return false
+    if (!sameText(s, serviceSignature(sign, t, r))) return false
     // Remembered to the end of the last whole second in which this t still passes.
     return replays.remember(r, (Number(t) + SIGNATURE_WINDOW_SECONDS + 1) * 1000, nowMs)
   }
