@@ -2,6 +2,8 @@
 // the coupons a checkout may use and the prizes a draw wins. Amounts travel as decimal texts
 // ("12.50"); older answers may carry plain numbers, so both are accepted.
 
+import type { DrawGuard, OddsRecord } from './protection.ts'
+
 export type Amount = string | number
 
 /** `submit` of an order request: 2 prices it, 1 places it. */
@@ -49,6 +51,10 @@ export interface DrawPreview {
   discount: DrawQuote
   box: DrawOrderLine
   order_descript: string
+  /** the odds of the box, set or layer the order would draw from */
+  odds?: OddsRecord
+  /** what this user must do before placing it; the preview itself is never refused for it */
+  guard?: DrawGuard
 }
 
 /** data of an order request with `submit` 1 */
