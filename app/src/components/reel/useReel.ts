@@ -2,9 +2,10 @@
 // strips), all sliding left until each stops
 // with its prize under the centre line, while the reel sound plays; then the host's result popup.
 //
-// The strips are built when the pool loads, so that a draw only swaps in the won prizes. The
-// motion is a single CSS transition per strip, set once: the browser runs it on the compositor
-// and no script runs while the strips move.
+// The strips are built when the pool loads, so that a draw only swaps in the won prizes; their
+// cells show each prize as often as a draw picks it (filler.ts). The motion is a single CSS
+// transition per strip, set once: the browser runs it on the compositor and no script runs
+// while the strips move.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { WonPrize } from '@zorbelo/core/draw'
 import { reelSoundUrl } from '../../config/settings.ts'
@@ -12,6 +13,7 @@ import type { ScreenContext } from '../../app/screen.ts'
 import { platform } from '../../platform/index.ts'
 import type { AudioPlayer } from '../../platform/types.ts'
 import { perDraw } from './draws.ts'
+import { fillerPicker } from './filler.ts'
 import { REEL_HOSTS, type ReelHostConfig, type ReelHostName } from './hosts.ts'
 import type { PoolPrize } from '@zorbelo/core/boxes'
 
@@ -112,9 +114,18 @@ export function useReel(options: ReelOptions) {
     return Math.floor(random() * (max - min + 1) + min)
   }
 
+  // the picker of the pool last loaded; a new pool is a new array
+  let pickerPool: readonly PoolPrize[] | null = null
+  let pick: (u: number) => PoolPrize | undefined = () => undefined
+
+  /** A filler cell: a prize of the pool, as often as a draw picks it. */
   function getItem(): ReelCell {
     const pool = options.goodslist.value
-    return pool[getRand(0, pool.length - 1)]
+    if (pool !== pickerPool) {
+      pickerPool = pool
+      pick = fillerPicker(pool)
+    }
+    return pick(random())
   }
 
   function getAnimated(count: number): void {
