@@ -3,6 +3,7 @@
 // session, envelope, rate limits), the areas' endpoints through the one dispatcher, the static
 // app and the image host. `main.ts` makes it listen; tests call it through `inject` on an
 // in-memory database.
+import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
@@ -16,14 +17,17 @@ import { expireStaleOrders, installOrderKinds } from './areas/orders/store.ts'
 import { UPLOAD_LIMIT_BYTES } from './areas/upload/endpoints.ts'
 import { CHANNEL_PATH, createChannel, type Channel } from './channel/channel.ts'
 import { setReminder } from './channel/notify.ts'
+import { redisFanout } from './channel/redis-fanout.ts'
 import { openDatabase, type DB } from './db/connection.ts'
 import { withSchemaLock } from './db/dialect.ts'
+import { takeLease } from './db/lease.ts'
 import { migrate } from './db/migrate.ts'
 import { tx } from './db/tx.ts'
 import { answersEnvelope, envelope, failureEnvelope, isApiRequest, registerDispatcher, routedPath, SANDBOX_PREFIX } from './http/dispatch.ts'
 import { CODE_FAILED, MSG_BAD_BODY, MSG_UNKNOWN_ENDPOINT } from './http/errors.ts'
 import { registerLimits } from './http/limits.ts'
 import { purgeSessions } from './http/session.ts'
+import { connectRedis, RedisNonceStore } from './http/redis.ts'
 import { DbNonceStore } from './http/signature.ts'
 import { answerAppRoute, registerWeb, type Shell } from './http/web.ts'
 import { loadSettings, type Settings } from './settings.ts'
@@ -33,6 +37,8 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     channel: Channel
+    /** The timed work, as the beat runs it; false when another instance holds its lease. */
+    beat: () => boolean
   }
 }
 
@@ -49,6 +55,9 @@ export interface BuildOptions {
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024
+const BEAT_MS = 60_000
+/** A beat's lease outlives one missed beat of its holder, not two. */
+const BEAT_LEASE_MS = 150_000
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings }
@@ -81,12 +90,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.code(err.statusCode ?? 400).type('text/plain; charset=utf-8').send('Bad Request')
     },
   })
-  const channel = createChannel(app.log)
+  // Shared by the instances of one shop where there are several: the channel's reminders, the
+  // signature nonces and the rate-limit counts go through Redis.
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : null
+  const listener = redis ? redis.duplicate() : null
+  if (listener) {
+    listener.on('error', () => {})
+    await listener.connect()
+  }
+  const channel = createChannel(app.log, redis && listener ? await redisFanout(redis, listener, settings.redisPrefix) : undefined)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('channel', channel)
   app.addHook('onClose', async () => {
     await channel.close()
+    await listener?.quit().catch(() => {})
+    await redis?.quit().catch(() => {})
     db.close()
   })
 
@@ -102,7 +121,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } })
-  const limits = await registerLimits(app, db, settings, now)
+  const limits = await registerLimits(app, db, settings, now, redis)
 
   // Without the setting the stand-ins do not exist, whoever registered them and however the
   // path is spelled.
@@ -139,7 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
           ? { calls: areas.flatMap((area) => area.sandbox ?? []), pages: areas.flatMap((area) => area.sandboxPages ?? []) }
           : null,
       },
-      { db, settings, now, remind, nonces: new DbNonceStore(db), limits },
+      { db, settings, now, remind, nonces: redis ? new RedisNonceStore(redis, settings.redisPrefix) : new DbNonceStore(db), limits },
     )
   } catch (err) {
     // an endpoint declared twice: the service does not start, and leaves nothing open
@@ -151,8 +170,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Unpaid orders give back what they took once their time is up, even if nobody asks for them;
   // ended sessions and finished rate-limit windows are dropped, and the areas' timed work runs,
-  // on the same beat.
-  const sweep = setInterval(() => {
+  // on the same beat. Of several instances on one database, the one holding the beat's lease
+  // does it, so that it is done once.
+  const instance = randomBytes(8).toString('hex')
+  const beat = () => {
+    if (!takeLease(db, 'beat', instance, now(), BEAT_LEASE_MS)) return false
     const at = Math.floor(now() / 1000)
     tx(db, () => expireStaleOrders(db, at))
     purgeSessions(db, at)
@@ -165,7 +187,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         app.log.error({ err, area: area.name }, 'timed work failed')
       }
     }
-  }, 60_000)
+    return true
+  }
+  app.decorate('beat', beat)
+  const sweep = setInterval(() => {
+    try {
+      beat()
+    } catch (err) {
+      app.log.error({ err }, 'the beat failed')
+    }
+  }, BEAT_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
   return app

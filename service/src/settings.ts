@@ -16,6 +16,8 @@ export interface Settings {
   databaseUrl: string | null
   /** redis://…: the channel, signature nonces and rate limits shared by every instance. */
   redisUrl: string | null
+  /** What the shop's keys and channels in Redis start with; instances of one shop share it. */
+  redisPrefix: string
   appSecret: string
   signInner: DigestName
   signOuter: DigestName
@@ -113,6 +115,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath: path(env, 'DB_PATH', 'service/data/zorbelo.db'),
     databaseUrl: urlSetting(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    redisPrefix: env.REDIS_PREFIX || 'zorbelo:',
     appSecret: env.APP_SECRET || DEFAULT_SECRET,
     signInner: digestSetting(env, 'SIGN_INNER', DEFAULT_INNER),
     signOuter: digestSetting(env, 'SIGN_OUTER', DEFAULT_OUTER),

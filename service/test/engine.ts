@@ -8,6 +8,12 @@ import { inject, onTestFinished } from 'vitest'
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null
 export const onPostgres = TEST_DATABASE_URL !== null
+/** With it, every test app shares its nonces, rate limits and reminders through Redis, under a prefix of its own. */
+export const TEST_REDIS_URL = process.env.TEST_REDIS_URL || null
+
+export function redisPrefix(): string {
+  return `zt${randomBytes(6).toString('hex')}:`
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {

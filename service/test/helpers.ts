@@ -11,7 +11,7 @@ import type { Envelope } from '../src/http/endpoint.ts'
 import { DEMO_USERS } from '../src/areas/user/seed.ts'
 import { buildApp, type BuildOptions } from '../src/server.ts'
 import type { Settings } from '../src/settings.ts'
-import { freshDatabase, onPostgres, seededAt } from './engine.ts'
+import { freshDatabase, onPostgres, redisPrefix, seededAt, TEST_REDIS_URL } from './engine.ts'
 
 export const TEST_SMS_CODE = '2468'
 export const DEMO_MOBILE = DEMO_USERS[0].mobile
@@ -63,6 +63,8 @@ export async function makeApp(settings: Partial<Settings> = {}, options: Omit<Bu
     settings: {
       dbPath: ':memory:',
       databaseUrl,
+      redisUrl: TEST_REDIS_URL,
+      redisPrefix: redisPrefix(),
       sandbox: true,
       smsFixedCode: TEST_SMS_CODE,
       ...UNLIMITED,

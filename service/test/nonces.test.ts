@@ -43,7 +43,7 @@ describe('nonces of signed calls', () => {
   })
 
   it('are dropped from the database once their window is over', async () => {
-    const test = await makeApp()
+    const test = await makeApp({ redisUrl: null })
     for (let i = 0; i < 5; i++) await call(test, 'config/app')
     const kept = () => test.app.db.prepare('SELECT COUNT(*) FROM signature_nonces').pluck().get()
     expect(kept()).toBe(5)

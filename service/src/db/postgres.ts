@@ -5,7 +5,7 @@
 // connection by name. Several instances share the database: their writing transactions run
 // SERIALIZABLE, and one the engine refuses for another's sake is run again.
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads'
-import type { DB, RunResult, Statement } from './connection.ts'
+import { isConflict, type DB, type RunResult, type Statement } from './connection.ts'
 import { numberParameters, parameterValues, type Numbered } from './dialect.ts'
 import { STATEMENT_CACHE } from './sqlite.ts'
 
@@ -22,7 +22,6 @@ interface Reply {
 const ANSWER_MS = 30_000
 /** Serialization failures and deadlocks: the transaction is run again, up to this many times. */
 const ATTEMPTS = 40
-const RETRY_CODES = new Set(['40001', '40P01'])
 
 export class DatabaseError extends Error {
   constructor(
@@ -186,7 +185,7 @@ export class PostgresDb implements DB {
         } catch {
           // the connection is gone; the error that brought us here says more
         }
-        if (attempt < ATTEMPTS && RETRY_CODES.has((err as DatabaseError).code ?? '')) {
+        if (attempt < ATTEMPTS && isConflict(err)) {
           pause(Math.random() * Math.min(50, attempt * 2))
           continue
         }

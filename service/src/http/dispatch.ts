@@ -4,7 +4,7 @@
 // /sandbox/ go through the same checks and handlers, unsigned; their pages are plain HTML.
 // Failures reach the server's one error handler, which shapes them with `failureEnvelope`.
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from '../db/connection.ts'
+import { isConflict, type DB } from '../db/connection.ts'
 import { tx } from '../db/tx.ts'
 import type { Settings } from '../settings.ts'
 import { Answer, DEFAULT_SUCCESS_MSG, type Endpoint, type EndpointContext, type Envelope, type Page } from './endpoint.ts'
@@ -117,6 +117,8 @@ export function createCommitter(db: DB): <T>(run: () => T) => Promise<T> {
               }
             })
           } catch (err) {
+            // a conflict dooms the whole transaction, which is then run again from the start
+            if (isConflict(err)) throw err
             return { ok: false, error: err } as Outcome
           }
         })

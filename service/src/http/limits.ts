@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { ServiceError } from './errors.ts'
 import type { Settings } from '../settings.ts'
+import { redisHit, type Redis } from './redis.ts'
 
 const HOUR_MS = 3600 * 1000
 
@@ -59,9 +60,27 @@ function databaseStore(db: DB, now: () => number) {
   }
 }
 
-export async function registerLimits(app: FastifyInstance, db: DB, settings: Settings, now: () => number): Promise<Limits> {
-  // The limits are applied by the endpoints that need them, never to every route.
-  await app.register(rateLimit, { global: false, store: databaseStore(db, now) })
+/** The plugin's store over Redis, shared by every instance of the shop. */
+function redisStore(redis: Redis, prefix: string, now: () => number) {
+  return class RedisRateStore implements FastifyRateLimitStore {
+    incr(key: string, done: (error: Error | null, result?: Counted) => void, timeWindow: number): void {
+      redisHit(redis, prefix, key, now(), timeWindow).then(
+        (result) => done(null, result),
+        (err: Error) => done(err),
+      )
+    }
+
+    child(): FastifyRateLimitStore {
+      return this
+    }
+  }
+}
+
+export async function registerLimits(app: FastifyInstance, db: DB, settings: Settings, now: () => number, redis: Redis | null = null): Promise<Limits> {
+  // The limits are applied by the endpoints that need them, never to every route. The counts
+  // live in Redis where the instances share one, else in the database.
+  const store = redis ? redisStore(redis, settings.redisPrefix, now) : databaseStore(db, now)
+  await app.register(rateLimit, { global: false, store })
   const subjects = new WeakMap<FastifyRequest, string>()
   const allowance: Record<LimitName, number> = {
     smsSend: settings.smsSendsPerHour,

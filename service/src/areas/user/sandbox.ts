@@ -1,5 +1,6 @@
 // The test bench's fresh accounts: one per test, so that tests running side by side never spend
 // each other's coins, balance or coupons.
+import { randomInt } from 'node:crypto'
 import type { TestUser } from '@zorbelo/core/sandbox'
 import { endpoint, forTests, type Endpoint } from '../../http/endpoint.ts'
 import { anything } from '../../http/fields.ts'
@@ -11,14 +12,13 @@ const TEST_GRANT = '测试账户赠送'
 
 const cents = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= 1e10 ? value : 0)
 
-let serial = 0
-
 export const sandbox: Endpoint[] = [
   forTests(
     endpoint('test/user', { coin_cents: anything(), money_cents: anything(), coupons: anything() }, (body, { db, now }) => {
       const at = Math.floor(now() / 1000)
+      // random, so that instances making test users at the same moment do not pick the same number
       let mobile = ''
-      do mobile = `199${String(at % 100000).padStart(5, '0')}${String(serial++ % 1000).padStart(3, '0')}`
+      do mobile = `199${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
       while (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
       const user = createUser(db, mobile, undefined, at)
       credit(db, 'coin', user.id, cents(body.coin_cents), TEST_GRANT, at)
