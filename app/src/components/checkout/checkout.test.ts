@@ -585,3 +585,141 @@ describe('lazy loading', () => {
     expect(sentTo('box/order').map((b) => b.draw_id)).toEqual([41, 44])
   })
 })
+
+describe('before paying: the odds and the age step', () => {
+  beforeEach(() => setStorage('zzz', true))
+
+  const SET_ODDS = {
+    version: 'a1',
+    price: '10.00',
+    grades: [
+      { grade_id: 1, title: 'A赏', badge: '/g/a.png', odds: '2.50%', left: 1, total: 2, min_value: '80.00', max_value: '120.00' },
+      { grade_id: 4, title: 'D赏', badge: '/g/d.png', odds: '97.50%', left: 39, total: 60, min_value: '3.00', max_value: '3.00' },
+    ],
+    expected: '5.42',
+    expected_ratio: '54.20%',
+  }
+  const FRESH_ODDS = { ...SET_ODDS, version: 'b2', grades: [{ ...SET_ODDS.grades[0], odds: '0.00%', left: 0 }, { ...SET_ODDS.grades[1], odds: '100.00%' }], expected: '3.00', expected_ratio: '30.00%' }
+  const guarded = (guard: unknown, odds: unknown = SET_ODDS) => {
+    const p = preview()
+    return { ...p, data: { ...p.data, odds, guard } }
+  }
+  const ADULT = { need: null, adult: 1 }
+  const orderText = () => bodyText(document.querySelector('.zb-order')!)
+
+  it('shows a line per grade with its odds, tickets left and recycle values, and the expected value of a draw', async () => {
+    fake().answer('box/order', guarded(ADULT))
+    await open()
+    const rows = visible('.zb-order .zb-odds__row').map((r) => [...r.children].map((c) => c.textContent?.trim()))
+    expect(rows).toEqual([
+      ['A赏', '2.50%', '1/2', '80.00~120.00'],
+      ['D赏', '97.50%', '39/60', '3.00'],
+    ])
+    expect(orderText()).toContain('单抽期望回收价值5.42潮气，为单抽售价￥10.00的54.20%')
+  })
+
+  it('leaves the tickets column out for a pool, whose grades have a probability only', async () => {
+    const pool = { ...SET_ODDS, grades: SET_ODDS.grades.map(({ left: _l, total: _t, ...g }) => g) }
+    fake().answer('boxs/order', guarded(ADULT, pool))
+    await open('boxs')
+    expect(visible('.zb-order .zb-odds__row')[0].children).toHaveLength(3)
+    expect(bodyText(document.querySelector('.zb-order .zb-odds thead')!)).toBe('赏级概率回收价值(潮气)')
+  })
+
+  it.each([
+    ['birth', '请填写出生日期', '请先填写出生日期'],
+    ['consent', '去获取监护人同意', '未成年人需经监护人同意后才能购买'],
+  ])('with `need` %s the popup asks first, and "立即支付" says why and places nothing', async (need, asks, refusal) => {
+    fake().answer('box/order', guarded({ need, adult: 0 }))
+    await open()
+    expect(orderText()).toContain(asks)
+    expect(control(/^立即支付/)!.getAttribute('aria-disabled')).toBe('true')
+    await tap(/^立即支付/, 600)
+    expect(bodyText()).toContain(refusal)
+    expect(sentTo('box/order').map((b) => b.submit)).toEqual([2])
+  })
+
+  it('an account under 8 is told it cannot buy and gets no pay button', async () => {
+    fake().answer('box/order', guarded({ need: 'refused', adult: 0 }))
+    await open()
+    expect(orderText()).toContain('未满8周岁不能购买')
+    expect(control(/^立即支付/)).toBeUndefined()
+    expect(orderText()).toContain('赏品概率与回收价值')
+  })
+
+  it('sends the date of birth once typed, previews again and lets an adult pay', async () => {
+    fake().answer('box/order', guarded({ need: 'birth', adult: 0 }), guarded(ADULT), placed('0.00'))
+    fake().answer('protection/birth', { code: 200, msg: '', data: { birth_date: '1990-03-07', age: 36, source: 'self', consent: 0, guardian_mobile: '', need: null } })
+    fake().answer('box/order/award', { code: 200, msg: '', data: PRIZES })
+    await open()
+    control('确定')!.click()
+    await settle(600)
+    expect(bodyText()).toContain('请先填写出生日期')
+    expect(sentTo('protection/birth')).toHaveLength(0)
+
+    const input = document.querySelector<HTMLInputElement>('.zb-order input[type="date"]')!
+    expect(document.querySelector(`label[for="${input.id}"]`)?.textContent).toBe('请填写出生日期')
+    input.value = '1990-03-07'
+    input.dispatchEvent(new Event('input'))
+    await tap('确定', 600)
+    expect(sentTo('protection/birth')).toEqual([{ birth_date: '1990-03-07' }])
+    expect(sentTo('box/order').map((b) => b.submit)).toEqual([2, 2])
+    expect(orderText()).not.toContain('请填写出生日期')
+    await tap(/^立即支付/)
+    expect(sentTo('box/order').map((b) => b.submit)).toEqual([2, 2, 1])
+    expect(resultOpen()).toBe(true)
+  })
+
+  it('"去获取监护人同意" opens the consent screen; coming back previews again', async () => {
+    fake().answer('box/order', guarded({ need: 'consent', adult: 0 }), guarded({ need: null, adult: 0 }))
+    const { checkout } = await open()
+    await tap('去获取监护人同意')
+    expect(vi.mocked(gotoPage).mock.calls).toEqual([['/p_seting/jianhu']])
+    checkout.shown()
+    await settle(600)
+    expect(sentTo('box/order').map((b) => b.submit)).toEqual([2, 2])
+    expect(orderText()).toContain('我已获得监护人同意，已阅读并同意《用户协议》和《购买协议》')
+    expect(control(/^立即支付/)!.getAttribute('aria-disabled')).toBeNull()
+    // a later showing of the screen, not after the consent screen, asks for nothing
+    checkout.shown()
+    await settle(600)
+    expect(sentTo('box/order')).toHaveLength(2)
+  })
+
+  it('keeps the terms row of full age for adults', async () => {
+    fake().answer('box/order', guarded(ADULT))
+    await open()
+    expect(orderText()).toContain('我已满18岁，已阅读并同意《用户协议》和《购买协议》')
+  })
+
+  it('an order refused for changed odds previews again at once and shows the fresh odds', async () => {
+    fake().answer('box/order', guarded(ADULT), { code: 400, msg: '赏品概率已变化，请重新确认订单', data: null }, guarded(ADULT, FRESH_ODDS))
+    await open()
+    await tap(/^立即支付/)
+    expect(sentTo('box/order').map((b) => b.submit)).toEqual([2, 1, 2])
+    expect(sentTo('box/order')[2]).toEqual({ ...sentTo('box/order')[0] })
+    expect(bodyText()).toContain('赏品概率已变化，请重新确认订单')
+    expect(orderOpen()).toBe(true)
+    expect(orderText()).toContain('赏品概率已更新，请确认后再支付')
+    expect(visible('.zb-order .zb-odds__row')[0].textContent).toContain('0.00%')
+    expect(orderText()).toContain('单抽期望回收价值3.00潮气')
+  })
+
+  it('an order refused for a spending limit says so and previews nothing more', async () => {
+    fake().answer('box/order', guarded(ADULT), { code: 400, msg: '已超过每日消费限额¥50.00，将于明日00:00重置', data: null })
+    await open()
+    await tap(/^立即支付/, 600)
+    expect(bodyText()).toContain('已超过每日消费限额¥50.00，将于明日00:00重置')
+    expect(sentTo('box/order').map((b) => b.submit)).toEqual([2, 1])
+    expect(orderText()).not.toContain('赏品概率已更新')
+  })
+
+  it('a preview without odds or guard (an older service) shows the order as before and lets it pay', async () => {
+    fake().answer('box/order', orderAnswers('0.00'))
+    fake().answer('box/order/award', { code: 200, msg: '', data: PRIZES })
+    await open()
+    expect(document.querySelector('.zb-order .zb-odds')).toBeNull()
+    await tap(/^立即支付/)
+    expect(resultOpen()).toBe(true)
+  })
+})

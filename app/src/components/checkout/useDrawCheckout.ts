@@ -1,16 +1,19 @@
-// The draw checkout: priced preview, payment choices, coupon, terms, order, payment and award.
-// One instance per game screen; the screen supplies its game fields and reacts to the outcome.
+// The draw checkout: priced preview with the odds of what it draws from, the age step, payment
+// choices, coupon, terms, order, payment and award. One instance per game screen; the screen
+// supplies its game fields and reacts to the outcome.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { CouponPage, CouponEntry, DrawOrderLine, DrawPlaced, DrawPreview, DrawQuote, WonPrize } from '@zorbelo/core/draw'
 import { DEDUCT, NO_DEDUCT, PAY_ALIPAY, PAY_WECHAT, SUBMIT_PLACE, SUBMIT_PREVIEW } from '@zorbelo/core/draw'
+import type { BirthRequest, DrawGuard, OddsRecord, ProtectionProfile } from '@zorbelo/core/protection'
 import { asNumber, sameCode, truthy } from '../../common/loose.ts'
 import { gotoPage } from '../../common/nav.ts'
 import { pay_z } from '../../common/pay.ts'
-import { createClickGuard, req } from '../../common/request.ts'
+import { createClickGuard, createSubmitGuard, req } from '../../common/request.ts'
 import { getStorage, setStorage } from '../../common/storage.ts'
 import { toast } from '../../common/ui.ts'
 import { drawCount } from '../reel/draws.ts'
 import { REEL_LIMIT, games, type DrawGame, type GameName } from './games.ts'
+import { CONSENT_TARGET, NEED_TEXT, ODDS_CHANGED_MSG, guardOf, oddsOf } from './odds.ts'
 
 export interface CheckoutHost {
   game: GameName | DrawGame
@@ -56,6 +59,15 @@ export function useDrawCheckout(host: CheckoutHost) {
   const pay_news = shallowRef<Partial<DrawQuote>>({})
   const pay_goods = shallowRef<Partial<DrawOrderLine>>({})
   const order_descript = ref('')
+  /** the odds of what the previewed order draws from */
+  const odds = shallowRef<OddsRecord | null>(null)
+  /** what the user must do before paying; null when the service named nothing */
+  const guard = shallowRef<DrawGuard | null>(null)
+  /** the odds shown replace the ones the user had confirmed: the service refused the order for it */
+  const oddsRenewed = ref(false)
+  /** the user left for the consent screen: their return asks for a fresh preview */
+  let awayForConsent = false
+  const birthGuard = createSubmitGuard()
   const couponArr = shallowRef<CouponEntry[]>([])
   const jp_arr = shallowRef<WonPrize[]>([])
   /** the order whose prizes the result popup shows, for its link to the verifier */
@@ -91,6 +103,7 @@ export function useDrawCheckout(host: CheckoutHost) {
   function choujiang(optionId: number | string): void {
     draw_id.value = optionId
     coupon_id.value = ''
+    oddsRenewed.value = false
     order_money(SUBMIT_PREVIEW)
   }
 
@@ -118,7 +131,11 @@ export function useDrawCheckout(host: CheckoutHost) {
       data,
       Loading: !game.overlay,
       success: (res) => {
-        if (!sameCode(res.code, 200)) return
+        if (!sameCode(res.code, 200)) {
+          // the odds moved since the preview the user confirmed: show them the new ones
+          if (mode === SUBMIT_PLACE && res.msg === ODDS_CHANGED_MSG) repreview(true)
+          return
+        }
         if (busy) pay_status.value = false
         if (mode === SUBMIT_PREVIEW) previewed(res.data)
         else {
@@ -138,7 +155,47 @@ export function useDrawCheckout(host: CheckoutHost) {
     pay_news.value = data?.discount ?? {}
     pay_goods.value = data?.box ?? {}
     order_descript.value = data?.order_descript ?? ''
+    odds.value = oddsOf(data?.odds)
+    guard.value = guardOf(data?.guard)
     orderShow.value = true
+  }
+
+  /**
+   * A fresh preview of the same choices, past the click guard: it follows an answer, not a tap,
+   * and may come sooner than the guard's window after the tap that led to it.
+   */
+  function repreview(renewed = false): void {
+    if (renewed) oddsRenewed.value = true
+    submit.value = SUBMIT_PREVIEW
+    send(SUBMIT_PREVIEW, requestFields())
+  }
+
+  /** The date of birth the age step asks for; the next preview says what follows from it. */
+  function setBirth(birth_date: string): void {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(birth_date)) {
+      toast(NEED_TEXT.birth, 'none')
+      return
+    }
+    const body: BirthRequest = { birth_date }
+    birthGuard.send<ProtectionProfile>({
+      url: 'protection/birth',
+      data: { ...body },
+      success: (res) => {
+        if (sameCode(res.code, 200)) repreview()
+      },
+    })
+  }
+
+  function toConsent(): void {
+    awayForConsent = true
+    gotoPage(CONSENT_TARGET)
+  }
+
+  /** The host screen is on top again: back from the consent screen, the guard may have changed. */
+  function shown(): void {
+    if (!awayForConsent) return
+    awayForConsent = false
+    if (orderShow.value) repreview()
   }
 
   function placed(data: Partial<DrawPlaced> | null): void {
@@ -208,6 +265,11 @@ export function useDrawCheckout(host: CheckoutHost) {
   }
 
   function pay(): void {
+    const need = guard.value?.need
+    if (need) {
+      toast(NEED_TEXT[need], 'none')
+      return
+    }
     if (!truthy(zzz.value)) {
       toast('请同意服务条款', 'none')
       return
@@ -268,6 +330,9 @@ export function useDrawCheckout(host: CheckoutHost) {
     pay_news,
     pay_goods,
     order_descript,
+    odds,
+    guard,
+    oddsRenewed,
     couponArr,
     jp_arr,
     lastOrderSn,
@@ -287,6 +352,9 @@ export function useDrawCheckout(host: CheckoutHost) {
     toggleMoney,
     choosePayType,
     toggleTerms,
+    setBirth,
+    toConsent,
+    shown,
     openResult,
     closeResult,
     confirmResult,
