@@ -96,12 +96,17 @@ interface Waiting {
  * before it and is thrown to that caller after the commit. One commit for many calls is what lets
  * a busy shop draw thousands of times a second: the commit, not the work, is the costly part.
  */
+/** The most calls one commit answers. */
+const BATCH_MOST = 32
+
 export function createCommitter(db: DB): <T>(run: () => T) => Promise<T> {
   let queue: Waiting[] = []
 
   function flush(): void {
-    const batch = queue
-    queue = []
+    // A batch holds the event loop while it runs; a bounded one lets the calls that touch no
+    // data (and the sockets) through between batches.
+    const batch = queue.splice(0, BATCH_MOST)
+    if (queue.length > 0) setImmediate(flush)
     let outcomes: Outcome[] = []
     try {
       tx(db, () => {
