@@ -77,6 +77,9 @@ export default defineConfig({
       RATE_SMS_PER_HOUR: '100000',
       RATE_LOGIN_PER_HOUR: '100000',
       RATE_UPLOAD_PER_HOUR: '100000',
+      // the same flows on the second engine: a fresh PostgreSQL database (and Redis) of the run's own
+      ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {}),
+      ...(process.env.E2E_REDIS_URL ? { REDIS_URL: process.env.E2E_REDIS_URL } : {}),
     },
   },
 })
