@@ -77,9 +77,7 @@ export function revealSetIfSoldOut(db: DB, setId: number, nowSeconds: number): b
   const revealed = sql(
     db,
     `UPDATE fair_seeds SET revealed_at = CASE WHEN created_at > CAST(? AS BIGINT) THEN created_at ELSE CAST(? AS BIGINT) END WHERE set_id = ? AND revealed_at IS NULL
-     AND NOT EXISTS (
-       SELECT 1 FROM set_tickets t WHERE t.set_id = fair_seeds.set_id
-       AND NOT EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = t.set_id AND d.ticket_no = t.ticket_no AND d.won_at IS NOT NULL))`,
+     AND EXISTS (SELECT 1 FROM box_sets s WHERE s.id = fair_seeds.set_id AND s.tickets_won >= s.tickets_total)`,
   ).run(nowSeconds, nowSeconds, setId)
   return revealed.changes === 1
 }

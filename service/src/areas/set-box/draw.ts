@@ -10,12 +10,12 @@ import { ServiceError } from '../../http/errors.ts'
 import { drawOptionOf, type DrawOptionRow } from '../catalogue/boxes.ts'
 import type { WonPrizeRow } from '../catalogue/win-log.ts'
 import { logSetDraw, returnSetDraws } from '../fair/log.ts'
-import { fairTicketIndex, pickTickets } from '../fair/rule.ts'
+import { fairTicketIndex, pickTickets, placeOf } from '../fair/rule.ts'
 import { revealSetIfSoldOut, setSeed, takeDrawKey } from '../fair/seeds.ts'
 import type { OrderKindHooks, OrderRow } from '../orders/store.ts'
 import { addPrizes, GET_TYPE } from '../warehouse/store.ts'
 import { activeLock, holdLock, mayDraw, MSG_LOCKED, remindAtLockEnd, setKey } from './locks.ts'
-import { setBox, setOf, ticketsLeft, type SetRow } from './sets.ts'
+import { setBox, setOf, setStock, ticketLeftAt, ticketsLeft, type LeftTicket, type SetRow } from './sets.ts'
 
 export const ORDER_KIND_SET = 'box'
 
@@ -27,6 +27,7 @@ export function setDrawOption(db: DB, id: number): DrawOptionRow {
 
 export interface SetDrawTarget {
   boxId: number
+  /** the set, with its tickets left as read in the transaction that places the order */
   set: SetRow
   option: DrawOptionRow
   priceCents: number
@@ -42,53 +43,60 @@ export function setDrawTarget(db: DB, boxId: number, setNo: number | undefined, 
   const box = setBox(db, boxId)
   const set = setOf(db, boxId, setNo)
   const option = setDrawOption(db, optionId)
-  const left = ticketsLeft(db, set.id).length
+  const left = set.tickets_left
   const count = option.draws === 0 ? left : option.draws
   return { boxId, set, option, priceCents: box.price_cents, title: box.title, thumb: box.thumb, count, left }
 }
 
 /**
+ * A draw taking this share of the tickets left or more reads them all at once and picks among
+ * them in memory; a smaller one finds each ticket through the counts of tickets left per run.
+ * Both take the tickets the rule names (`pickTickets` over `ticketsLeft`).
+ */
+const READ_ALL_SHARE = 1 / 64
+
+/**
  * Checks stock and lock and takes the tickets for an order. Runs inside the transaction that
- * places the order, so a refusal leaves nothing taken.
+ * places the order (and read the target), so a refusal leaves nothing taken.
  */
 export function takeTickets(db: DB, userId: number, target: SetDrawTarget, orderId: number, nowSeconds: number): void {
   const lock = activeLock(db, target.set.id, nowSeconds)
   if (!mayDraw(lock, userId)) throw new ServiceError(MSG_LOCKED)
-  const left = ticketsLeft(db, target.set.id)
-  if (target.count < 1 || left.length < target.count) throw new ServiceError('库存不足')
-  const insert = db.prepare(
-    `INSERT INTO set_draws (user_id, set_id, ticket_no, prize_id, grade_id, order_id, drawn_at)
-     SELECT ?, t.set_id, t.ticket_no, t.prize_id, p.grade_id, ?, ? FROM set_tickets t JOIN prizes p ON p.id = t.prize_id
-     WHERE t.set_id = ? AND t.ticket_no = ?`,
-  )
-  const key = takeDrawKey(db, setSeed(db, target.set.id, nowSeconds), userId, nowSeconds)
-  pickTickets(left, target.count, fairTicketIndex(key.seed, key.clientSeed, key.nonce)).forEach((ticket, k) => {
-    // the unique (set, ticket) key refuses a ticket someone else took meanwhile
-    insert.run(userId, orderId, nowSeconds, target.set.id, ticket.ticket_no)
-    logSetDraw(db, { setId: target.set.id, userId, orderId, key, k, ticketNo: ticket.ticket_no, prizeId: ticket.prize_id, drawnAt: nowSeconds })
-  })
+  const { set, count, left } = target
+  if (count < 1 || left < count) throw new ServiceError('库存不足')
+  const key = takeDrawKey(db, setSeed(db, set.id, nowSeconds), userId, nowSeconds)
+  const index = fairTicketIndex(key.seed, key.clientSeed, key.nonce)
+  // the unique (set, ticket) key refuses a ticket someone else took meanwhile
+  const insert = db.prepare('INSERT INTO set_draws (user_id, set_id, ticket_no, prize_id, grade_id, order_id, drawn_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const take = (ticket: LeftTicket, k: number) => {
+    insert.run(userId, set.id, ticket.ticket_no, ticket.prize_id, ticket.grade_id, orderId, nowSeconds)
+    logSetDraw(db, { setId: set.id, userId, orderId, key, k, ticketNo: ticket.ticket_no, prizeId: ticket.prize_id, drawnAt: nowSeconds })
+  }
+  if (count >= left * READ_ALL_SHARE) {
+    pickTickets(ticketsLeft(db, set.id), count, index).forEach(take)
+    return
+  }
+  // each ticket taken leaves the counts one less, so draw k finds its place among those still left
+  for (let k = 0; k < count; k++) take(ticketLeftAt(db, set.id, placeOf(index, left - k, k)), k)
 }
 
 /**
- * Starts or extends the buyer's lock for a paid order, as long as its draw option says. When
- * someone else took the lock while the order waited for its payment, theirs stands: the order's
- * tickets were taken before it, and a payment must not fail for it.
+ * Starts or extends the buyer's lock for a paid order, as long as its draw option says; answers
+ * whether it did. When someone else took the lock while the order waited for its payment, theirs
+ * stands: the order's tickets were taken before it, and a payment must not fail for it.
  */
-function lockForPaidOrder(db: DB, order: OrderRow, set: SetRow, nowSeconds: number): void {
+function lockForPaidOrder(db: DB, order: OrderRow, set: SetRow, nowSeconds: number): boolean {
   const { draw_id } = JSON.parse(order.detail) as { draw_id?: number }
-  const option = draw_id === undefined ? undefined : (db.prepare('SELECT lock_seconds FROM draw_options WHERE id = ?').get(draw_id) as { lock_seconds: number } | undefined)
-  if (!option || option.lock_seconds <= 0) return
-  if (!mayDraw(activeLock(db, set.id, nowSeconds), order.user_id)) return
-  const held = holdLock(db, set, order.user_id, option.lock_seconds, nowSeconds)
-  remindAtLockEnd({ db, remind: reminderOf(db), now: () => nowSeconds * 1000 }, set, held.ends_at)
+  const option = draw_id === undefined ? undefined : (db.prepare('SELECT lock_seconds FROM draw_options WHERE id = ?').pluck().get(draw_id) as number | undefined)
+  if (option === undefined || option <= 0) return false
+  if (!mayDraw(activeLock(db, set.id, nowSeconds), order.user_id)) return false
+  const endsAt = holdLock(db, set, order.user_id, option, nowSeconds)
+  remindAtLockEnd({ db, remind: reminderOf(db), now: () => nowSeconds * 1000 }, set, endsAt)
+  return true
 }
 
-function setOfOrder(db: DB, order: OrderRow): SetRow | null {
-  return (
-    (db.prepare('SELECT s.id, s.box_id, s.set_no FROM set_draws d JOIN box_sets s ON s.id = d.set_id WHERE d.order_id = ? LIMIT 1').get(order.id) as
-      | SetRow
-      | undefined) ?? null
-  )
+function setById(db: DB, id: number): SetRow {
+  return db.prepare('SELECT id, box_id, set_no, tickets_left FROM box_sets WHERE id = ?').get(id) as SetRow
 }
 
 /** The prizes an order won, one entry per prize with how many of it. */
@@ -103,23 +111,33 @@ export function prizesOfOrder(db: DB, orderId: number): WonPrizeRow[] {
     .all(orderId) as WonPrizeRow[]
 }
 
+/**
+ * Tells the set's screens of a change. A change of stock alone comes with the set's new stock
+ * (read when the reminder goes out), which the screens apply as it stands; any other (a lock
+ * taken or extended) makes them reload.
+ */
+function remindSet(db: DB, set: SetRow, stockOnly: boolean): void {
+  remindGroup(db, setKey(set.box_id, set.set_no), stockOnly ? () => ({ ...setStock(db, set) }) : undefined)
+}
+
 /** A set box order: its tickets become wins when it is paid, and go back into the set when it closes. */
 export const setBoxOrders: OrderKindHooks = {
   paid(db, order, nowSeconds) {
-    db.prepare('UPDATE set_draws SET won_at = ? WHERE order_id = ? AND won_at IS NULL').run(nowSeconds, order.id)
-    const won = prizesOfOrder(db, order.id)
-    addPrizes(db, order.user_id, won.map((p) => ({ goodsId: p.id, getType: GET_TYPE.setBox, cat: 1 as const, num: p.num })), nowSeconds)
-    const set = setOfOrder(db, order)
-    if (set) {
-      lockForPaidOrder(db, order, set, nowSeconds)
-      revealSetIfSoldOut(db, set.id, nowSeconds)
-      remindGroup(db, setKey(set.box_id, set.set_no))
-    }
+    const won = db.prepare('UPDATE set_draws SET won_at = ? WHERE order_id = ? AND won_at IS NULL RETURNING set_id, prize_id').raw().all(nowSeconds, order.id) as Array<
+      [number, number]
+    >
+    if (won.length === 0) return
+    const counts = new Map<number, number>()
+    for (const [, prize] of won) counts.set(prize, (counts.get(prize) ?? 0) + 1)
+    addPrizes(db, order.user_id, [...counts].map(([goodsId, num]) => ({ goodsId, getType: GET_TYPE.setBox, cat: 1 as const, num })), nowSeconds)
+    const set = setById(db, won[0][0])
+    const locked = lockForPaidOrder(db, order, set, nowSeconds)
+    revealSetIfSoldOut(db, set.id, nowSeconds)
+    remindSet(db, set, !locked)
   },
   closed(db, order) {
-    const set = setOfOrder(db, order)
-    db.prepare('DELETE FROM set_draws WHERE order_id = ? AND won_at IS NULL').run(order.id)
+    const returned = db.prepare('DELETE FROM set_draws WHERE order_id = ? AND won_at IS NULL RETURNING set_id').pluck().all(order.id) as number[]
     returnSetDraws(db, order.id)
-    if (set) remindGroup(db, setKey(set.box_id, set.set_no))
+    if (returned.length > 0) remindSet(db, setById(db, returned[0]), true)
   },
 }

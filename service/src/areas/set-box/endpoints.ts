@@ -2,6 +2,7 @@
 // of a set, and the draw orders that take tickets out of a set.
 import type { GradeTab, LockState, SetBoxInfo, SetDrawOptions, WinLogPage } from '@zorbelo/core/boxes'
 import type { WonPrize } from '@zorbelo/core/draw'
+import { reminderOf } from '../../channel/notify.ts'
 import { endpoint, reading, userEndpoint, type Endpoint, type UserContext } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { int, lenient, oneOf, optional, text } from '../../http/fields.ts'
@@ -12,7 +13,7 @@ import { drawOrder } from '../orders/previews.ts'
 import { holdsUnpaid, MSG_UNPAID_ON_BOX, paidOrderOf, quote, type Quote } from '../orders/store.ts'
 import { ORDER_KIND_SET, prizesOfOrder, setDrawTarget, takeTickets, type SetDrawTarget } from './draw.ts'
 import { activeLock, mayDraw, remindAtLockEnd, type LockRow } from './locks.ts'
-import { rateText, setBox, setCount, setOf, setPrizes, ticketsLeftCount, type SetBoxRow, type SetRow } from './sets.ts'
+import { rateText, setBox, setCount, setOf, setPrizes, type SetBoxRow, type SetRow } from './sets.ts'
 
 export const LOG_PAGE_SIZE = 10
 
@@ -99,13 +100,13 @@ export const endpoints: Endpoint[] = [
   ),
 
   reading(
-    endpoint('box/box/info', { id, set: optional(id) }, ({ id: boxId, set: setNo }, { db, user, now, remind }) => {
+    endpoint('box/box/info', { id, set: optional(id) }, ({ id: boxId, set: setNo }, { db, user, now }) => {
       const box = setBox(db, boxId)
       const set = setOf(db, box.id, setNo)
       const lock = activeLock(db, set.id, seconds(now()))
       // A lock runs out without anyone touching the set; whoever sees it running is told when.
-      if (lock) remindAtLockEnd({ db, remind, now }, set, lock.ends_at)
-      return { ...setInfo(box, set, setCount(db, box.id), setPrizes(db, set.id), ticketsLeftCount(db, set.id)), overlord: lockState(lock, user) } satisfies SetBoxInfo
+      if (lock) remindAtLockEnd({ db, remind: reminderOf(db), now }, set, lock.ends_at)
+      return { ...setInfo(box, set, setCount(db, box.id), setPrizes(db, set.id), set.tickets_left), overlord: lockState(lock, user) } satisfies SetBoxInfo
     }),
   ),
 
@@ -116,8 +117,8 @@ export const endpoints: Endpoint[] = [
       const grades = db
         .prepare(
           `SELECT DISTINCT g.id, g.title AS mark, g.badge_thumb AS mark_icon, g.sort FROM box_sets s
-           JOIN set_tickets t ON t.set_id = s.id
-           JOIN prizes p ON p.id = t.prize_id
+           JOIN set_prize_stock c ON c.set_id = s.id AND c.total > 0
+           JOIN prizes p ON p.id = c.prize_id
            JOIN grades g ON g.id = p.grade_id
            WHERE s.box_id = ? ORDER BY g.sort`,
         )
@@ -164,6 +165,7 @@ export const endpoints: Endpoint[] = [
       choices: { box: fields.id, set: fields.set, draw: fields.draw_id, coupon: couponOf(fields.coupon_id), coin: fields.coin, money: fields.money },
       line: { thumb: target.thumb, title: target.title, price: centsToText(target.priceCents), num: target.count },
       priced: priceOf(ctx, target, fields),
+      odds: { game: 'set', id: target.boxId, set: target.set.set_no },
       order: (at) => ({
         kind: ORDER_KIND_SET,
         payType: fields.pay_type,

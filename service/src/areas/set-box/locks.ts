@@ -3,18 +3,17 @@
 // out is a change nobody makes, so a timer announces it. The timer is armed when a lock is taken
 // and again whenever a running lock is read, so a restarted service re-arms it at the first look
 // (every screen that shows the lock has read it).
+import type { Remind } from '../../channel/notify.ts'
 import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
 import type { SetRow } from './sets.ts'
-
-export type Remind = (key: string) => number
 
 /** The channel group of a set: "<box>_<set>". */
 export function setKey(boxId: number, setNo: number): string {
   return `${boxId}_${setNo}`
 }
 
-/** Tells every screen showing the set to reload. */
+/** Tells every screen showing the set to reload (the channel folds reminders that come close together). */
 export function setChanged(remind: Remind, set: Pick<SetRow, 'box_id' | 'set_no'>): number {
   return remind(setKey(set.box_id, set.set_no))
 }
@@ -47,21 +46,22 @@ export function mayDraw(lock: LockRow | null, userId: number | null): boolean {
 export const MSG_LOCKED = '锁箱中，请等待~'
 
 /**
- * Takes the lock of a set for `seconds`, or extends the caller's own lock by that much.
- * Refuses while another user holds it. Run it inside the transaction of the draw that earns it.
+ * Takes the lock of a set for `seconds`, or extends the caller's own lock by that much; answers
+ * when it ends. Refuses while another user holds it. Run it inside the transaction of the draw
+ * that earns it.
  */
-export function holdLock(db: DB, set: SetRow, userId: number, seconds: number, nowSeconds: number): LockRow {
+export function holdLock(db: DB, set: Pick<SetRow, 'id'>, userId: number, seconds: number, nowSeconds: number): number {
   const lock = activeLock(db, set.id, nowSeconds)
   if (!mayDraw(lock, userId)) throw new ServiceError(MSG_LOCKED)
-  if (lock) {
-    db.prepare('UPDATE set_locks SET ends_at = ends_at + ? WHERE set_id = ?').run(seconds, set.id)
-  } else {
-    db.prepare(
+  if (lock) return db.prepare('UPDATE set_locks SET ends_at = ends_at + ? WHERE set_id = ? RETURNING ends_at').pluck().get(seconds, set.id) as number
+  return db
+    .prepare(
       `INSERT INTO set_locks (set_id, user_id, started_at, ends_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (set_id) DO UPDATE SET user_id = excluded.user_id, started_at = excluded.started_at, ends_at = excluded.ends_at`,
-    ).run(set.id, userId, nowSeconds, nowSeconds + seconds)
-  }
-  return activeLock(db, set.id, nowSeconds)!
+       ON CONFLICT (set_id) DO UPDATE SET user_id = excluded.user_id, started_at = excluded.started_at, ends_at = excluded.ends_at
+       RETURNING ends_at`,
+    )
+    .pluck()
+    .get(set.id, userId, nowSeconds, nowSeconds + seconds) as number
 }
 
 // ---- announcing the end of a lock ------------------------------------------------------

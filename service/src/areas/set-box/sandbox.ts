@@ -2,6 +2,7 @@
 // draw would (seconds 0 ends the lock now) and tells the set's screens, like every change of a
 // set; `reminded` says how many screens heard it.
 import type { SandboxLock } from '@zorbelo/core/sandbox'
+import { reminderOf } from '../../channel/notify.ts'
 import { endpoint, forTests, type Endpoint } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { int, lenient, text } from '../../http/fields.ts'
@@ -18,7 +19,8 @@ export const sandbox: Endpoint[] = [
     endpoint(
       'box/lock',
       { box_id: id, set: id, seconds: int({ min: 0, max: MAX_SANDBOX_LOCK_SECONDS }), mobile: lenient(text({ max: 20 })) },
-      (fields, { db, now, remind }) => {
+      (fields, { db, now }) => {
+        const remind = reminderOf(db)
         const at = Math.floor(now() / 1000)
         const user = findUserByMobile(db, fields.mobile ?? '')
         if (!user) throw new ServiceError('用户不存在')

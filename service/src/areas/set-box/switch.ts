@@ -63,23 +63,17 @@ export function sortSets<T extends { set_no: number; tickets_left: number }>(set
  */
 export function setCases(db: DB, boxId: number, range: SetRange, sort: SetCaseSort): SetCase[] {
   const sets = db
-    .prepare(
-      `SELECT s.id, s.set_no,
-              (SELECT COUNT(*) FROM set_tickets t WHERE t.set_id = s.id
-               AND NOT EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = t.set_id AND d.ticket_no = t.ticket_no)) AS tickets_left
-       FROM box_sets s WHERE s.box_id = ? AND s.set_no BETWEEN ? AND ?`,
-    )
+    .prepare('SELECT s.id, s.set_no, s.tickets_left FROM box_sets s WHERE s.box_id = ? AND s.set_no BETWEEN ? AND ?')
     .all(boxId, range.first, range.last) as SetLeftRow[]
   const grades = db
     .prepare(
-      `SELECT t.set_id, g.title, COUNT(*) AS total, COUNT(*) - COUNT(d.id) AS stock
+      `SELECT c.set_id, g.title, SUM(c.total) AS total, SUM(c.total - c.won) AS stock
        FROM box_sets s
-       JOIN set_tickets t ON t.set_id = s.id
-       JOIN prizes p ON p.id = t.prize_id
+       JOIN set_prize_stock c ON c.set_id = s.id
+       JOIN prizes p ON p.id = c.prize_id
        JOIN grades g ON g.id = p.grade_id
-       LEFT JOIN set_draws d ON d.set_id = t.set_id AND d.ticket_no = t.ticket_no AND d.won_at IS NOT NULL
-       WHERE s.box_id = ? AND s.set_no BETWEEN ? AND ?
-       GROUP BY t.set_id, g.id
+       WHERE s.box_id = ? AND s.set_no BETWEEN ? AND ? AND c.total > 0
+       GROUP BY c.set_id, g.id
        ORDER BY g.sort, g.id`,
     )
     .all(boxId, range.first, range.last) as GradeRow[]

@@ -1,0 +1,212 @@
+-- Counts of what is left in every set, kept in step by triggers in the transaction of every change
+-- of its tickets or draws, so that no read of a set counts over its tickets and a draw finds the
+-- k-th ticket left without reading the tickets before it. Triggers rather than the stores keep
+-- them, so that whoever writes tickets or draws (the seed, a catalogue tool, a bench) keeps them
+-- right as well.
+
+-- A set's tickets in all, those nobody has taken (paid or not: what a draw can still get), and
+-- those won by a paid draw.
+ALTER TABLE box_sets ADD COLUMN tickets_total INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE box_sets ADD COLUMN tickets_left INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE box_sets ADD COLUMN tickets_won INTEGER NOT NULL DEFAULT 0;
+
+-- The same three counts per prize of a set (the prize a ticket names now).
+CREATE TABLE set_prize_stock (
+  set_id INTEGER NOT NULL REFERENCES box_sets (id) ON DELETE CASCADE,
+  prize_id INTEGER NOT NULL REFERENCES prizes (id),
+  total INTEGER NOT NULL,
+  untaken INTEGER NOT NULL,
+  won INTEGER NOT NULL,
+  PRIMARY KEY (set_id, prize_id)
+) WITHOUT ROWID;
+
+-- Tickets left per run of ticket numbers, at three widths: run r of width w holds the tickets
+-- r·w + 1 … (r + 1)·w. A run of 4096 is 64 runs of 64, one of 262144 is 64 runs of 4096, so the
+-- k-th ticket left is found by reading the widest runs of the set, then 64 runs of each narrower
+-- width below the one that holds it, then at most 64 tickets.
+CREATE TABLE set_ticket_runs (
+  set_id INTEGER NOT NULL REFERENCES box_sets (id) ON DELETE CASCADE,
+  width INTEGER NOT NULL CHECK (width IN (64, 4096, 262144)),
+  run INTEGER NOT NULL,
+  tickets_left INTEGER NOT NULL,
+  PRIMARY KEY (set_id, width, run)
+) WITHOUT ROWID;
+
+-- The set a buyer gets when naming none is the lowest one with tickets left.
+CREATE INDEX box_sets_open ON box_sets (box_id, set_no) WHERE tickets_left > 0;
+
+-- What is there already.
+UPDATE box_sets SET
+  tickets_total = (SELECT COUNT(*) FROM set_tickets t WHERE t.set_id = box_sets.id),
+  tickets_left = (SELECT COUNT(*) FROM set_tickets t WHERE t.set_id = box_sets.id
+                  AND NOT EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = t.set_id AND d.ticket_no = t.ticket_no)),
+  tickets_won = (SELECT COUNT(*) FROM set_draws d WHERE d.set_id = box_sets.id AND d.won_at IS NOT NULL);
+
+INSERT INTO set_prize_stock (set_id, prize_id, total, untaken, won)
+SELECT t.set_id, t.prize_id, COUNT(*),
+       SUM(CASE WHEN d.id IS NULL THEN 1 ELSE 0 END),
+       SUM(CASE WHEN d.won_at IS NOT NULL THEN 1 ELSE 0 END)
+FROM set_tickets t LEFT JOIN set_draws d ON d.set_id = t.set_id AND d.ticket_no = t.ticket_no
+GROUP BY t.set_id, t.prize_id;
+
+INSERT INTO set_ticket_runs (set_id, width, run, tickets_left)
+SELECT r.set_id, r.width, r.run, SUM(r.untaken) FROM (
+  SELECT t.set_id, w.width, (t.ticket_no - 1) / w.width AS run, CASE WHEN d.id IS NULL THEN 1 ELSE 0 END AS untaken
+  FROM set_tickets t
+  CROSS JOIN (SELECT 64 AS width UNION ALL SELECT 4096 UNION ALL SELECT 262144) w
+  LEFT JOIN set_draws d ON d.set_id = t.set_id AND d.ticket_no = t.ticket_no
+) r
+GROUP BY r.set_id, r.width, r.run;
+
+-- sqlite only
+-- A ticket added to a set is in it: nobody can have drawn it before it existed.
+CREATE TRIGGER set_ticket_added AFTER INSERT ON set_tickets BEGIN
+  UPDATE box_sets SET tickets_total = tickets_total + 1, tickets_left = tickets_left + 1 WHERE id = NEW.set_id;
+  INSERT INTO set_prize_stock (set_id, prize_id, total, untaken, won) VALUES (NEW.set_id, NEW.prize_id, 1, 1, 0)
+    ON CONFLICT (set_id, prize_id) DO UPDATE SET total = set_prize_stock.total + 1, untaken = set_prize_stock.untaken + 1;
+  INSERT INTO set_ticket_runs (set_id, width, run, tickets_left)
+    VALUES (NEW.set_id, 64, (NEW.ticket_no - 1) / 64, 1), (NEW.set_id, 4096, (NEW.ticket_no - 1) / 4096, 1), (NEW.set_id, 262144, (NEW.ticket_no - 1) / 262144, 1)
+    ON CONFLICT (set_id, width, run) DO UPDATE SET tickets_left = set_ticket_runs.tickets_left + 1;
+END;
+
+-- A drawn ticket cannot go (its draw names it), so a ticket that goes was still in its set.
+CREATE TRIGGER set_ticket_removed AFTER DELETE ON set_tickets BEGIN
+  UPDATE box_sets SET tickets_total = tickets_total - 1, tickets_left = tickets_left - 1 WHERE id = OLD.set_id;
+  UPDATE set_prize_stock SET total = total - 1, untaken = untaken - 1 WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id;
+  DELETE FROM set_prize_stock WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id AND total = 0;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = OLD.set_id AND width = 64 AND run = (OLD.ticket_no - 1) / 64;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = OLD.set_id AND width = 4096 AND run = (OLD.ticket_no - 1) / 4096;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = OLD.set_id AND width = 262144 AND run = (OLD.ticket_no - 1) / 262144;
+END;
+
+-- A ticket that names another prize moves its counts, drawn or not, to that prize.
+CREATE TRIGGER set_ticket_prize_changed AFTER UPDATE OF prize_id ON set_tickets WHEN OLD.prize_id <> NEW.prize_id BEGIN
+  INSERT INTO set_prize_stock (set_id, prize_id, total, untaken, won)
+    SELECT NEW.set_id, NEW.prize_id, 1,
+           NOT EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = NEW.set_id AND d.ticket_no = NEW.ticket_no),
+           EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = NEW.set_id AND d.ticket_no = NEW.ticket_no AND d.won_at IS NOT NULL)
+    WHERE true
+    ON CONFLICT (set_id, prize_id) DO UPDATE SET total = set_prize_stock.total + 1, untaken = set_prize_stock.untaken + excluded.untaken,
+      won = set_prize_stock.won + excluded.won;
+  UPDATE set_prize_stock SET total = total - 1,
+    untaken = untaken - (NOT EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = OLD.set_id AND d.ticket_no = OLD.ticket_no)),
+    won = won - (EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = OLD.set_id AND d.ticket_no = OLD.ticket_no AND d.won_at IS NOT NULL))
+  WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id;
+  DELETE FROM set_prize_stock WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id AND total = 0;
+END;
+
+-- The runs are laid over ticket numbers: a ticket keeps its set and number for good.
+CREATE TRIGGER set_ticket_renumbered BEFORE UPDATE OF set_id, ticket_no ON set_tickets
+WHEN OLD.set_id <> NEW.set_id OR OLD.ticket_no <> NEW.ticket_no BEGIN
+  SELECT RAISE(ABORT, 'a ticket keeps its set and number');
+END;
+
+CREATE TRIGGER set_draw_taken AFTER INSERT ON set_draws BEGIN
+  UPDATE box_sets SET tickets_left = tickets_left - 1, tickets_won = tickets_won + (NEW.won_at IS NOT NULL) WHERE id = NEW.set_id;
+  UPDATE set_prize_stock SET untaken = untaken - 1, won = won + (NEW.won_at IS NOT NULL)
+  WHERE set_id = NEW.set_id AND prize_id = (SELECT t.prize_id FROM set_tickets t WHERE t.set_id = NEW.set_id AND t.ticket_no = NEW.ticket_no);
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = NEW.set_id AND width = 64 AND run = (NEW.ticket_no - 1) / 64;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = NEW.set_id AND width = 4096 AND run = (NEW.ticket_no - 1) / 4096;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = NEW.set_id AND width = 262144 AND run = (NEW.ticket_no - 1) / 262144;
+END;
+
+CREATE TRIGGER set_draw_returned AFTER DELETE ON set_draws BEGIN
+  UPDATE box_sets SET tickets_left = tickets_left + 1, tickets_won = tickets_won - (OLD.won_at IS NOT NULL) WHERE id = OLD.set_id;
+  UPDATE set_prize_stock SET untaken = untaken + 1, won = won - (OLD.won_at IS NOT NULL)
+  WHERE set_id = OLD.set_id AND prize_id = (SELECT t.prize_id FROM set_tickets t WHERE t.set_id = OLD.set_id AND t.ticket_no = OLD.ticket_no);
+  UPDATE set_ticket_runs SET tickets_left = tickets_left + 1 WHERE set_id = OLD.set_id AND width = 64 AND run = (OLD.ticket_no - 1) / 64;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left + 1 WHERE set_id = OLD.set_id AND width = 4096 AND run = (OLD.ticket_no - 1) / 4096;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left + 1 WHERE set_id = OLD.set_id AND width = 262144 AND run = (OLD.ticket_no - 1) / 262144;
+END;
+
+CREATE TRIGGER set_draw_won AFTER UPDATE OF won_at ON set_draws WHEN (OLD.won_at IS NULL) <> (NEW.won_at IS NULL) BEGIN
+  UPDATE box_sets SET tickets_won = tickets_won + (NEW.won_at IS NOT NULL) - (OLD.won_at IS NOT NULL) WHERE id = NEW.set_id;
+  UPDATE set_prize_stock SET won = won + (NEW.won_at IS NOT NULL) - (OLD.won_at IS NOT NULL)
+  WHERE set_id = NEW.set_id AND prize_id = (SELECT t.prize_id FROM set_tickets t WHERE t.set_id = NEW.set_id AND t.ticket_no = NEW.ticket_no);
+END;
+
+CREATE TRIGGER set_draw_moved BEFORE UPDATE OF set_id, ticket_no ON set_draws
+WHEN OLD.set_id <> NEW.set_id OR OLD.ticket_no <> NEW.ticket_no BEGIN
+  SELECT RAISE(ABORT, 'a draw keeps its ticket');
+END;
+-- end
+
+-- postgres only
+-- One step of a set's counts for ticket `p_ticket` of prize `p_prize`: `d_tickets` tickets more
+-- in the set, `d_untaken` more not taken, `d_won` more won. Rows a new ticket needs are made on
+-- the way.
+CREATE FUNCTION set_counts_step(p_set BIGINT, p_ticket BIGINT, p_prize BIGINT, d_tickets BIGINT, d_untaken BIGINT, d_won BIGINT) RETURNS void
+LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE box_sets SET tickets_total = tickets_total + d_tickets, tickets_left = tickets_left + d_untaken, tickets_won = tickets_won + d_won
+  WHERE id = p_set;
+  IF d_tickets > 0 THEN
+    INSERT INTO set_prize_stock AS s (set_id, prize_id, total, untaken, won) VALUES (p_set, p_prize, d_tickets, d_untaken, d_won)
+      ON CONFLICT (set_id, prize_id) DO UPDATE SET total = s.total + excluded.total, untaken = s.untaken + excluded.untaken, won = s.won + excluded.won;
+  ELSE
+    UPDATE set_prize_stock AS s SET total = s.total + d_tickets, untaken = s.untaken + d_untaken, won = s.won + d_won
+    WHERE s.set_id = p_set AND s.prize_id = p_prize;
+    IF d_tickets < 0 THEN
+      DELETE FROM set_prize_stock WHERE set_id = p_set AND prize_id = p_prize AND total = 0;
+    END IF;
+  END IF;
+  IF d_tickets > 0 THEN
+    INSERT INTO set_ticket_runs AS r (set_id, width, run, tickets_left)
+      VALUES (p_set, 64, (p_ticket - 1) / 64, d_untaken), (p_set, 4096, (p_ticket - 1) / 4096, d_untaken), (p_set, 262144, (p_ticket - 1) / 262144, d_untaken)
+      ON CONFLICT (set_id, width, run) DO UPDATE SET tickets_left = r.tickets_left + excluded.tickets_left;
+  ELSIF d_untaken <> 0 THEN
+    UPDATE set_ticket_runs SET tickets_left = tickets_left + d_untaken
+    WHERE set_id = p_set AND (width, run) IN ((64, (p_ticket - 1) / 64), (4096, (p_ticket - 1) / 4096), (262144, (p_ticket - 1) / 262144));
+  END IF;
+END $$;
+
+CREATE FUNCTION set_tickets_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  drawn BIGINT;
+  paid BIGINT;
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    PERFORM set_counts_step(NEW.set_id, NEW.ticket_no, NEW.prize_id, 1, 1, 0);
+  ELSIF TG_OP = 'DELETE' THEN
+    PERFORM set_counts_step(OLD.set_id, OLD.ticket_no, OLD.prize_id, -1, -1, 0);
+  ELSIF OLD.set_id <> NEW.set_id OR OLD.ticket_no <> NEW.ticket_no THEN
+    RAISE EXCEPTION 'a ticket keeps its set and number';
+  ELSIF OLD.prize_id <> NEW.prize_id THEN
+    SELECT COUNT(*), COUNT(d.won_at) INTO drawn, paid FROM set_draws d WHERE d.set_id = NEW.set_id AND d.ticket_no = NEW.ticket_no;
+    -- the ticket moves between prizes only: the set's and the runs' counts stay
+    INSERT INTO set_prize_stock AS s (set_id, prize_id, total, untaken, won) VALUES (NEW.set_id, NEW.prize_id, 1, 1 - drawn, paid)
+      ON CONFLICT (set_id, prize_id) DO UPDATE SET total = s.total + 1, untaken = s.untaken + excluded.untaken, won = s.won + excluded.won;
+    UPDATE set_prize_stock SET total = total - 1, untaken = untaken - (1 - drawn), won = won - paid
+    WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id;
+    DELETE FROM set_prize_stock WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id AND total = 0;
+  END IF;
+  RETURN NULL;
+END $$;
+
+CREATE TRIGGER set_tickets_counted AFTER INSERT OR DELETE OR UPDATE ON set_tickets FOR EACH ROW EXECUTE FUNCTION set_tickets_counted();
+
+CREATE FUNCTION set_draws_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  prize BIGINT;
+BEGIN
+  IF TG_OP = 'UPDATE' THEN
+    IF OLD.set_id <> NEW.set_id OR OLD.ticket_no <> NEW.ticket_no THEN
+      RAISE EXCEPTION 'a draw keeps its ticket';
+    END IF;
+    IF (OLD.won_at IS NULL) = (NEW.won_at IS NULL) THEN
+      RETURN NULL;
+    END IF;
+    SELECT t.prize_id INTO prize FROM set_tickets t WHERE t.set_id = NEW.set_id AND t.ticket_no = NEW.ticket_no;
+    PERFORM set_counts_step(NEW.set_id, NEW.ticket_no, prize, 0, 0, CASE WHEN NEW.won_at IS NULL THEN -1 ELSE 1 END);
+  ELSIF TG_OP = 'INSERT' THEN
+    SELECT t.prize_id INTO prize FROM set_tickets t WHERE t.set_id = NEW.set_id AND t.ticket_no = NEW.ticket_no;
+    PERFORM set_counts_step(NEW.set_id, NEW.ticket_no, prize, 0, -1, CASE WHEN NEW.won_at IS NULL THEN 0 ELSE 1 END);
+  ELSE
+    SELECT t.prize_id INTO prize FROM set_tickets t WHERE t.set_id = OLD.set_id AND t.ticket_no = OLD.ticket_no;
+    PERFORM set_counts_step(OLD.set_id, OLD.ticket_no, prize, 0, 1, CASE WHEN OLD.won_at IS NULL THEN 0 ELSE -1 END);
+  END IF;
+  RETURN NULL;
+END $$;
+
+CREATE TRIGGER set_draws_counted AFTER INSERT OR DELETE OR UPDATE ON set_draws FOR EACH ROW EXECUTE FUNCTION set_draws_counted();
+-- end
