@@ -97,6 +97,7 @@ describe('the user centre', () => {
     ['赠送记录', 'pages/user/jl_zs', {}],
     ['获赠记录', 'pages/user/jl_hz', {}],
     ['消费记录', 'pages/user/jl_xf', {}],
+    ['消费统计', 'pages/user/tongji', {}],
     ['我的地址', 'pages/address/setAddress', {}],
     ['邀请好友', 'pages/user/yaoqing/yqhy', {}],
     ['消息中心', 'pages/user/xxzx', {}],

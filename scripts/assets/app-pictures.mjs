@@ -448,6 +448,7 @@ const TABLE = [
     ['headset', 'blue', null, 'customer service'],
     ['envelope', 'red', null, 'messages'],
     ['gear', 'grey', null, 'settings'],
+    ['doc', 'green', 'yen', 'monthly spending statement'],
   ].map(([g, accent, corner, what], i) => [`/static/mine/cart${i}.png`, 72, 72, `menu icon: ${what}`, giftMenuTile(g, accent, corner)]),
   // orders and shipments
   ...[

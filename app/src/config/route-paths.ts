@@ -1,4 +1,4 @@
-// The app's 67 screens in their fixed order, with their meta and window records; the first is
+// The app's 70 screens in their fixed order, with their meta and window records; the first is
 // the entry screen. Plain data, so tools outside the app (the browser tests) can read it.
 
 export interface RouteWindow {
@@ -29,6 +29,7 @@ export const ROUTE_PATHS: readonly RoutePath[] = [
   { path: 'pages/user/jl_zs' },
   { path: 'pages/user/jl_hz' },
   { path: 'pages/user/jl_xf' },
+  { path: 'pages/user/tongji' },
   { path: 'pages/user/xxzx' },
   { path: 'pages/user/xxzx_list' },
   { path: 'pages/user/dzf' },
@@ -59,6 +60,8 @@ export const ROUTE_PATHS: readonly RoutePath[] = [
   { path: 'p_seting/gywm' },
   { path: 'p_seting/smrz' },
   { path: 'p_seting/zhuxiao' },
+  { path: 'p_seting/xiane' },
+  { path: 'p_seting/jianhu' },
   { path: 'p_xuyuan/index' },
   { path: 'p_xuyuan/detail' },
   { path: 'p_xuyuan/xuyuan' },
