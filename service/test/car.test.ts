@@ -9,12 +9,14 @@ import { createUser } from '../src/areas/user/store.ts'
 import { credit, ledgerGap } from '../src/areas/wallet/ledger.ts'
 import { createSession } from '../src/http/session.ts'
 import { call, makeApp, type TestApp } from './helpers.ts'
+import { grownUp } from './protection-fixtures.ts'
 
 const seconds = (test: TestApp) => Math.floor(test.clock.now() / 1000)
 
 let mobiles = 0
 function member(test: TestApp, coinCents = 100_000): { id: number; token: string } {
   const user = createUser(test.app.db, `1340000${String(mobiles++).padStart(4, '0')}`, undefined, seconds(test))
+  grownUp(test.app.db, user.id, seconds(test))
   credit(test.app.db, 'coin', user.id, coinCents, '测试充值', seconds(test))
   return { id: user.id, token: createSession(test.app.db, user.id, seconds(test)) }
 }

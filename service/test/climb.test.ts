@@ -8,6 +8,7 @@ import { levelOutcome } from '../src/areas/climb/store.ts'
 import { PPM_TOTAL } from '../src/areas/infinite-box/draw.ts'
 import { UNPAID_LIFETIME_SECONDS } from '../src/areas/orders/store.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
+import { grownUp } from './protection-fixtures.ts'
 
 const [ONE, FIVE, TEN] = [5, 6, 7]
 const DAY = 24 * 3600
@@ -24,6 +25,7 @@ async function climber(test: TestApp, { coins = 1_000_000, layer = 1, stones = 0
   const mobile = `1771${String(Date.now() % 1e4).padStart(4, '0')}${String(serial++ % 1000).padStart(3, '0')}`
   const token = await login(test, mobile)
   const id = test.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  grownUp(test.app.db, id, Math.floor(test.clock.now() / 1000))
   test.app.db.prepare('UPDATE users SET coin_cents = ? WHERE id = ?').run(coins, id)
   test.app.db.prepare('INSERT INTO climbers (user_id, layer, stones, key_count) VALUES (?, ?, ?, ?)').run(id, layer, stones, keys)
   return { test, token, id }

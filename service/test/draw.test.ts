@@ -3,6 +3,7 @@ import { ticketsLeft } from '../src/areas/set-box/sets.ts'
 import { pickTickets } from '../src/areas/fair/rule.ts'
 import { orderBySn } from '../src/areas/orders/store.ts'
 import { call, login, makeApp, type TestApp } from './helpers.ts'
+import { grownUp } from './protection-fixtures.ts'
 
 const BOX = 1
 const CASH_USER = '13800000003' // no coins, no balance: every draw goes through the cashier
@@ -34,7 +35,11 @@ async function payInCashier(test: TestApp, token: string, sn: string) {
 
 function newUsers(test: TestApp, n: number): number[] {
   const insert = test.app.db.prepare("INSERT INTO users (mobile, nick_name, created_at) VALUES (?, '买家', 0)")
-  return Array.from({ length: n }, (_, i) => Number(insert.run(`1770000${String(i).padStart(4, '0')}`).lastInsertRowid))
+  return Array.from({ length: n }, (_, i) => {
+    const id = Number(insert.run(`1770000${String(i).padStart(4, '0')}`).lastInsertRowid)
+    grownUp(test.app.db, id)
+    return id
+  })
 }
 
 describe('set box draws', () => {

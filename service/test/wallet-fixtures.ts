@@ -6,6 +6,7 @@ import { createUser, publicNumber } from '../src/areas/user/store.ts'
 import { credit, ledgerGap } from '../src/areas/wallet/ledger.ts'
 import { addPrizes, GET_TYPE } from '../src/areas/warehouse/store.ts'
 import { call, type TestApp } from './helpers.ts'
+import { grownUp } from './protection-fixtures.ts'
 
 export const seconds = (test: TestApp) => Math.floor(test.clock.now() / 1000)
 export const cents = (text: unknown) => Math.round(Number(text) * 100)
@@ -23,6 +24,7 @@ export function walletUser(test: TestApp, wallet: { coin?: number; money?: numbe
   const db = test.app.db
   const at = seconds(test)
   const user = createUser(db, `1960${String(++serial).padStart(7, '0')}`, undefined, at)
+  grownUp(db, user.id, at)
   credit(db, 'coin', user.id, wallet.coin ?? 0, '测试赠送', at)
   credit(db, 'money', user.id, wallet.money ?? 0, '测试赠送', at)
   for (const [goodsId, num] of Object.entries(prizes)) addPrizes(db, user.id, [{ goodsId: Number(goodsId), getType: GET_TYPE.setBox, cat: 1, num }], at)

@@ -19,6 +19,7 @@ import { area as mall } from './mall/area.ts'
 import { area as messages } from './messages/area.ts'
 import { area as orders } from './orders/area.ts'
 import { area as pay } from './pay/area.ts'
+import { area as protection } from './protection/area.ts'
 import { area as redbag } from './redbag/area.ts'
 import { area as setBox } from './set-box/area.ts'
 import { area as sms } from './sms/area.ts'
@@ -58,6 +59,7 @@ export const AREAS: readonly Area[] = [
   messages,
   account,
   invite,
+  protection,
 ]
 
 /**

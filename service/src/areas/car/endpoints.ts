@@ -54,6 +54,7 @@ export const endpoints: Endpoint[] = [
         choices: { trip: trip.id, coupon, coin: fields.coin, money: fields.money },
         line: { thumb: box.thumb, title: box.title, price: centsToText(box.price_cents), num: box.draw_num },
         priced: quote(db, { userId: user.id, totalCents: box.price_cents * box.draw_num, couponId: coupon, coin: fields.coin, money: fields.money }, at),
+        odds: { game: 'car', id: box.id },
         order: (placedAt) => ({
           kind: ORDER_KIND_CAR,
           payType: fields.pay_type,

@@ -2,7 +2,9 @@
 // draws, so a draw whose prizes recycle on average for more than it costs lets anyone grow
 // "潮气" out of nothing by drawing and recycling in a loop. Every change of prizes, prices, sets
 // or pools goes through `changeCatalogue`, which refuses (and undoes) a change after which some
-// draw would hand back more than `MAX_RECYCLE_PERCENT` of its price.
+// draw would hand back more than `MAX_RECYCLE_PERCENT` of its price, or that touches the odds of
+// a draw that is committed to.
+import { createHash } from 'node:crypto'
 import type { DB } from '../../db/connection.ts'
 import { tx } from '../../db/tx.ts'
 import { ServiceError } from '../../http/errors.ts'
@@ -77,16 +79,69 @@ export function checkRecycleMargins(db: DB): void {
   )
 }
 
+// ---- odds under a commitment -----------------------------------------------------------------
+// A set's seed is committed to before its first draw and revealed when it is sold out; a user's
+// seed on an infinite box from their first draw there until they ask for the next. While one is
+// open, what the seed will draw from is part of what was promised: the set's tickets (which
+// ticket wins which prize of which grade) and the box's pool (its prizes, grades and weights in
+// the order a draw lays them out). Changing them would change results behind the commitment.
+
+export const MSG_ODDS_COMMITTED = (title: string) => `「${title}」的赏品与概率已随公平种子承诺，种子公布前不能修改`
+
+/** A digest of each committed draw's rows, by set or box, with the box's title. */
+function committedOdds(db: DB): Map<string, { title: string; digest: string }> {
+  // a database from before the fair draws (migrating from an old copy) has nothing committed
+  if (!db.prepare("SELECT 1 FROM schema_migrations WHERE name = '008_fair.sql'").get()) return new Map()
+  const out = new Map<string, { title: string; digest: string; hash: ReturnType<typeof createHash> }>()
+  const add = (key: string, title: string, row: unknown[]) => {
+    let entry = out.get(key)
+    if (!entry) out.set(key, (entry = { title, digest: '', hash: createHash('sha256') }))
+    entry.hash.update(`${JSON.stringify(row)}\n`)
+  }
+  const tickets = db
+    .prepare(
+      `SELECT t.set_id, b.title, t.ticket_no, t.prize_id, p.grade_id
+       FROM fair_seeds f JOIN box_sets s ON s.id = f.set_id JOIN boxes b ON b.id = s.box_id
+       JOIN set_tickets t ON t.set_id = s.id JOIN prizes p ON p.id = t.prize_id
+       WHERE f.set_id IS NOT NULL AND f.revealed_at IS NULL
+       ORDER BY t.set_id, t.ticket_no`,
+    )
+    .raw()
+    .all() as Array<[number, string, number, number, number]>
+  for (const [setId, title, ...row] of tickets) add(`set ${setId}`, title, row)
+  const pools = db
+    .prepare(
+      `SELECT b.id, b.title, b.pool_id, pp.prize_id, p.grade_id, pp.ppm
+       FROM boxes b JOIN pool_prizes pp ON pp.pool_id = b.pool_id JOIN prizes p ON p.id = pp.prize_id
+       WHERE EXISTS (SELECT 1 FROM fair_seeds f WHERE f.box_id = b.id AND f.revealed_at IS NULL)
+       ORDER BY b.id, pp.sort, pp.prize_id`,
+    )
+    .raw()
+    .all() as Array<[number, string, number, number, number, number]>
+  for (const [boxId, title, ...row] of pools) add(`box ${boxId}`, title, row)
+  return new Map([...out].map(([key, entry]) => [key, { title: entry.title, digest: entry.hash.digest('hex') }]))
+}
+
+/** Refuses when a draw committed to before the change would draw from other rows after it. */
+function checkCommittedOdds(db: DB, before: Map<string, { title: string; digest: string }>): void {
+  const after = committedOdds(db)
+  for (const [key, was] of before) {
+    if (after.get(key)?.digest !== was.digest) throw new ServiceError(MSG_ODDS_COMMITTED(was.title))
+  }
+}
+
 /**
  * Runs a change of the catalogue (prizes and their recycle values, box and layer prices, the
  * tickets of sets, pool weights) in one transaction and keeps it only if every draw stays within
- * the recycle margin. The demo seed writes the catalogue through it, and so must any tool that
- * edits it.
+ * the recycle margin and no draw under an open commitment would draw from other rows. The demo
+ * seed writes the catalogue through it, and so must any tool that edits it.
  */
 export function changeCatalogue<T>(db: DB, change: () => T): T {
   return tx(db, () => {
+    const committed = committedOdds(db)
     const result = change()
     checkRecycleMargins(db)
+    checkCommittedOdds(db, committed)
     return result
   })
 }

@@ -132,6 +132,7 @@ export const endpoints: Endpoint[] = [
         choices: { layer: layer.layer, draw: option.id, coupon, coin: fields.coin, money: fields.money },
         line: { thumb: rarest?.thumb ?? '', title: layer.title, price: centsToText(layer.price_cents), num: option.draws },
         priced: quote(db, { userId: user.id, totalCents: layer.price_cents * option.draws, couponId: coupon, coin: fields.coin, money: fields.money }, seconds(ctx.now())),
+        odds: { game: 'climb', id: layer.layer, layer: layer.layer },
         order: (at) => ({
           kind: ORDER_KIND_CLIMB,
           payType: fields.pay_type,

@@ -200,6 +200,7 @@ export const endpoints: Endpoint[] = [
       choices: { box: fields.id, draw: fields.draw_id, coupon: fields.coupon_id ? fields.coupon_id : null, coin: fields.coin, money: fields.money },
       line: { thumb: box.thumb, title: box.title, price: centsToText(box.price_cents), num: option.draws },
       priced: priceOf(ctx, box, option.draws, fields),
+      odds: { game: 'infinite', id: box.id },
       order: (at) => ({
         kind: ORDER_KIND_INFINITE,
         payType: fields.pay_type,
