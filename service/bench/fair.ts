@@ -56,6 +56,8 @@ const poolBox = pool.id
 const users = Array.from({ length: BUYERS }, (_, i) =>
   Number(db.prepare('INSERT INTO users (mobile, nick_name, coin_cents, created_at) VALUES (?, ?, ?, ?)').run(`1650000${String(i).padStart(4, '0')}`, `bench${i}`, 1e12, at).lastInsertRowid),
 )
+// grown-up buyers who gave their date of birth, as every buyer must before buying
+for (const id of users) db.prepare("INSERT INTO buyer_profiles (user_id, birth_date, birth_set_at) VALUES (?, '1990-01-01', ?)").run(id, at)
 const tokens = users.map((id) => createSession(db, id, at))
 
 function headers(token: string) {
