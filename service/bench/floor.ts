@@ -7,18 +7,21 @@
 // in one write transaction. The k-th ticket left is found through counts of the tickets left per
 // bucket of about √n tickets, kept in the same transaction: about 2·√n index entries are read
 // instead of k, so that a set of 100,000 costs a draw little more than a set of 10,000.
-//   DB_PATH=… PORT=… npx tsx service/bench/floor.ts    (the database made by createFloorDatabase)
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+// The HTTP side, which both floors share, is in floor-http.ts; the floor on PostgreSQL in
+// floor-pg.ts.
+//   DB_PATH=… PORT=… npx tsx service/bench/floor.ts        (the database made by createFloorDatabase)
+//   DATABASE_URL=postgres://… [REDIS_URL=redis://…] PORT=… npx tsx service/bench/floor.ts
+//                                                         (the database made by createPgFloorDatabase)
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { fairIndex } from '@zorbelo/core/fair'
-import { DEFAULT_INNER, DEFAULT_OUTER, DEFAULT_SECRET, isDigestName, isNonce, type SignSettings } from '@zorbelo/core/sign'
+import { DEFAULT_INNER, DEFAULT_OUTER, DEFAULT_SECRET, isDigestName, type SignSettings } from '@zorbelo/core/sign'
+import { buildFloorServer, hashToken, memoryNonces, redisNonces, Refusal, SESSION_SECONDS, type FloorDraw, type FloorUser, type NonceMemory } from './floor-http.ts'
+import { buildPgFloor, openPgFloorPool } from './floor-pg.ts'
 
 type DB = Database.Database
-
-const SIGNATURE_WINDOW_SECONDS = 300
-const SESSION_SECONDS = 30 * 24 * 3600
 
 const SCHEMA = `
 CREATE TABLE floor_users (
@@ -87,8 +90,6 @@ export function createFloorDatabase(path: string): DB {
   return db
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
-
 /** Accounts with this many coins each, and a session for each; answers their ids and tokens. */
 export function addFloorUsers(db: DB, count: number, coinCents: number, nowSeconds: number): Array<{ id: number; token: string }> {
   const user = db.prepare('INSERT INTO floor_users (coin_cents, client_seed) VALUES (?, ?)')
@@ -118,48 +119,8 @@ export function addFloorSets(db: DB, boxId: number, setNos: readonly number[], p
   })()
 }
 
-function envelope(code: number, msg: string, data: unknown) {
-  return { code, msg, data: data ?? null }
-}
-
-class Refusal extends Error {}
-
-/** The service's signature rule, on node:crypto: s = upper(outer(inner(sorted [secret, t, r] joined))). */
-function signatureCheck(sign: SignSettings) {
-  const seen = new Map<string, number>()
-  let nextSweep = 0
-  return (t: unknown, r: unknown, s: unknown): boolean => {
-    if (typeof t !== 'string' || !/^\d{1,12}$/.test(t) || !isNonce(r) || typeof s !== 'string') return false
-    const nowMs = Date.now()
-    if (Math.abs(Math.floor(nowMs / 1000) - Number(t)) > SIGNATURE_WINDOW_SECONDS) return false
-    const inner = createHash(sign.inner).update([sign.secret, t, r].sort().join('')).digest('hex')
-    const expected = Buffer.from(createHash(sign.outer).update(inner).digest('hex').toUpperCase())
-    const given = Buffer.from(s)
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false
-    if (nowMs >= nextSweep) {
-      for (const [nonce, until] of seen) if (until < nowMs) seen.delete(nonce)
-      nextSweep = nowMs + 10_000
-    }
-    const known = seen.get(r)
-    if (known !== undefined && known >= nowMs) return false
-    seen.set(r, (Number(t) + SIGNATURE_WINDOW_SECONDS + 1) * 1000)
-    return true
-  }
-}
-
-interface DrawBody {
-  id?: unknown
-  set?: unknown
-  draw_id?: unknown
-  pay_type?: unknown
-  coin?: unknown
-  money?: unknown
-  submit?: unknown
-}
-
 /** The floor server over an open floor database; not listening yet. */
-export function buildFloor(db: DB, sign: SignSettings): FastifyInstance {
-  const signedOk = signatureCheck(sign)
+export function buildFloor(db: DB, sign: SignSettings, nonces?: NonceMemory): FastifyInstance {
   const sessionUser = db.prepare(
     `SELECT u.id, u.client_seed FROM floor_sessions s JOIN floor_users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
@@ -184,7 +145,7 @@ export function buildFloor(db: DB, sign: SignSettings): FastifyInstance {
   )
   const settings = db.prepare('SELECT key, value FROM floor_settings')
 
-  const draw = db.transaction((user: { id: number; client_seed: string }, boxId: number, setNo: number, at: number) => {
+  const draw = db.transaction((user: FloorUser, boxId: number, setNo: number, at: number): FloorDraw => {
     const set = setByNo.get(boxId, setNo) as { id: number; price_cents: number; seed: string; tickets_left: number; bucket_size: number } | undefined
     if (!set) throw new Refusal('该箱不存在')
     if (set.tickets_left < 1) throw new Refusal('库存不足')
@@ -200,28 +161,15 @@ export function buildFloor(db: DB, sign: SignSettings): FastifyInstance {
     return { order_sn: `FL${id}`, pay_money: '0.00' }
   })
 
-  const app = Fastify({ logger: false })
-  app.addHook('onRequest', async (request, reply) => {
-    const { t, r, s } = request.headers
-    if (!signedOk(t, r, s)) return reply.send(envelope(400, '签名错误', null))
-  })
-  app.post('/api/v1/box/order', async (request) => {
-    const at = Math.floor(Date.now() / 1000)
-    const match = /^bearer([0-9a-f]{64})$/.exec(request.headers.authorization ?? '')
-    const user = match ? (sessionUser.get(hashToken(match[1]), at) as { id: number; client_seed: string } | undefined) : undefined
-    if (!user) return envelope(401, '请先登录', null)
-    const body = (request.body ?? {}) as DrawBody
-    if (body.draw_id !== 1 || body.pay_type !== 4 || body.coin !== 1 || body.submit !== 1) return envelope(400, '只支持潮气单抽', null)
-    if (!Number.isSafeInteger(body.id) || !Number.isSafeInteger(body.set)) return envelope(400, '参数错误', null)
-    try {
-      return envelope(200, '操作成功', draw.immediate(user, body.id as number, body.set as number, at))
-    } catch (err) {
-      if (err instanceof Refusal) return envelope(400, err.message, null)
-      throw err
-    }
-  })
-  app.post('/api/v1/config/app', async () => envelope(200, '操作成功', Object.fromEntries((settings.all() as Array<{ key: string; value: string }>).map((row) => [row.key, row.value]))))
-  return app
+  return buildFloorServer(
+    {
+      sessionUser: (tokenHash, at) => sessionUser.get(tokenHash, at) as FloorUser | undefined,
+      draw: (user, boxId, setNo, at) => draw.immediate(user, boxId, setNo, at),
+      settings: () => Object.fromEntries((settings.all() as Array<{ key: string; value: string }>).map((row) => [row.key, row.value])),
+    },
+    sign,
+    nonces,
+  )
 }
 
 function digestOf(name: string, value: string | undefined, fallback: SignSettings['inner']): SignSettings['inner'] {
@@ -231,16 +179,25 @@ function digestOf(name: string, value: string | undefined, fallback: SignSetting
 }
 
 async function main(): Promise<void> {
-  const path = process.env.DB_PATH
-  if (!path) throw new Error('DB_PATH must name the floor database')
-  const db = openFloorDatabase(path)
   const sign: SignSettings = {
     secret: process.env.APP_SECRET || DEFAULT_SECRET,
     inner: digestOf('SIGN_INNER', process.env.SIGN_INNER, DEFAULT_INNER),
     outer: digestOf('SIGN_OUTER', process.env.SIGN_OUTER, DEFAULT_OUTER),
   }
-  const app = buildFloor(db, sign)
-  app.addHook('onClose', async () => db.close())
+  // instances of one floor refuse a call replayed at another only when they share Redis
+  const nonces = process.env.REDIS_URL ? await redisNonces(process.env.REDIS_URL, process.env.REDIS_PREFIX || 'zorbelo-floor:') : memoryNonces()
+  let app: FastifyInstance
+  if (process.env.DATABASE_URL) {
+    const pool = openPgFloorPool(process.env.DATABASE_URL, Number(process.env.FLOOR_POOL || 8))
+    app = buildPgFloor(pool, sign, nonces)
+    app.addHook('onClose', () => pool.end())
+  } else {
+    const path = process.env.DB_PATH
+    if (!path) throw new Error('DB_PATH or DATABASE_URL must name the floor database')
+    const db = openFloorDatabase(path)
+    app = buildFloor(db, sign, nonces)
+    app.addHook('onClose', async () => db.close())
+  }
   const address = await app.listen({ port: Number(process.env.PORT ?? 0), host: process.env.HOST || '127.0.0.1' })
   console.log(`floor: ${address}`)
   const stop = () => {

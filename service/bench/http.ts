@@ -11,20 +11,32 @@
 // being drawn from always holds most of its tickets. A run stops at --seconds, or when its sets
 // are used up (at --max-rate draws/s); every request loop is bounded in count and time.
 //
-//   npm run bench -- [--tickets 100000] [--seconds 5] [--clients 1,50,200] [--rate 2000] …
+// Engines: SQLite by default (a database file each for the service and the floor). With
+// --engine postgres the service and the floor get a database each on the cluster DATABASE_URL
+// names, made for the run and dropped after it, or on a throwaway cluster with its Redis that
+// scripts/services.sh starts when DATABASE_URL is not set; --instances N then starts N service
+// processes and N floor processes on their one database each, told REDIS_URL when there is one,
+// and the clients are spread over them in turn, as a load balancer would.
+//
+//   npm run bench -- [--engine postgres] [--instances 2] [--tickets 100000] [--seconds 5] [--clients 1,50,200] …
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import pg from 'pg'
 import { DEFAULT_INNER, DEFAULT_OUTER, DEFAULT_SECRET, isDigestName, type DigestName, type SignSettings } from '@zorbelo/core/sign'
 import { postJson, postSigned } from './client.ts'
 import { addFloorUsers, createFloorDatabase } from './floor.ts'
+import { addPgFloorUsers, createPgFloorDatabase, numberTypes } from './floor-pg.ts'
 import { openProbe, runLoad, type LoadResult, type ProbeResult } from './load.ts'
+import { createDatabase, dropDatabase, serverVersion, startServices, whereOf, type Services } from './postgres.ts'
 import { freePort, LOOPBACK, startServer, type Server } from './processes.ts'
 import { count, ms, oversellCheck, ratio, table, topErrors, type Verdict } from './report.ts'
 import { floorStore, serviceStore, type BenchStore } from './stores.ts'
+import { pgFloorStore, pgServiceStore } from './stores-pg.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('../../', import.meta.url)))
 const SMS_CODE = '2468'
@@ -38,6 +50,8 @@ const DRAIN_MS = 15_000
 const OPEN_LOOP_USERS = 200
 /** The longest a server may take to finish what the calls it was sent asked of it. */
 const SETTLE_MS = 180_000
+/** Connections of each floor process on PostgreSQL. */
+const FLOOR_POOL = 8
 
 const HELP = `npm run bench -- [options]
   --tickets N        tickets in each set (10000; 100000 for a big set)
@@ -49,11 +63,23 @@ const HELP = `npm run bench -- [options]
   --max-rate R       the most draws per second a run makes sets for (15000)
   --warmup S         seconds of unreported draws before the first run (1)
   --threads N        load threads (4)
-  --instances N      service processes on the one database (1)
-  --keep             keep the temp folder with the databases and server logs
-The bench runs on SQLite; DATABASE_URL and REDIS_URL are not passed to the service.`
+  --engine E         sqlite (a database file each) or postgres (1 sqlite)
+  --instances N      service processes on the one database (1); on postgres as many floor
+                     processes too, the clients spread over them in turn
+  --database-url U   postgres: the cluster to make the bench's databases on (DATABASE_URL)
+  --keep             keep the temp folder with the server logs, and the databases
+On sqlite, DATABASE_URL and REDIS_URL are not passed to the servers. On postgres, the service and
+the floor each get a fresh database on the cluster DATABASE_URL names (dropped at the end unless
+--keep), or, without DATABASE_URL, on a throwaway cluster and Redis server that
+scripts/services.sh starts and stops; every instance is told REDIS_URL when there is one:
+  source /tmp/services/env; export DATABASE_URL REDIS_URL
+  npm run bench -- --engine postgres --instances 2`
+
+type EngineName = 'sqlite' | 'postgres'
 
 interface Options {
+  engine: EngineName
+  databaseUrl: string | null
   tickets: number
   seconds: number
   clients: number[]
@@ -69,7 +95,7 @@ interface Options {
 
 class UsageError extends Error {}
 
-function readOptions(argv: string[]): Options | null {
+function readOptions(argv: string[], env: NodeJS.ProcessEnv): Options | null {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -83,13 +109,17 @@ function readOptions(argv: string[]): Options | null {
       warmup: { type: 'string', default: '1' },
       threads: { type: 'string', default: '4' },
       instances: { type: 'string', default: '1' },
+      engine: { type: 'string', default: 'sqlite' },
       'database-url': { type: 'string' },
       keep: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   })
   if (values.help) return null
-  if (values['database-url'] !== undefined) throw new UsageError('the bench prepares and checks SQLite databases only so far; --database-url is not supported yet')
+  if (values.engine !== 'sqlite' && values.engine !== 'postgres') throw new UsageError(`--engine must be sqlite or postgres, not "${values.engine}"`)
+  const databaseUrl = values['database-url'] ?? (env.DATABASE_URL || null)
+  if (values['database-url'] !== undefined && values.engine !== 'postgres') throw new UsageError('--database-url needs --engine postgres')
+  if (values.engine === 'postgres' && databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new UsageError('DATABASE_URL (or --database-url) must be a postgres:// URL')
   const number = (name: string, text: string, min: number, max: number, whole = true) => {
     const n = Number(text)
     if (!Number.isFinite(n) || n < min || n > max || (whole && !Number.isInteger(n))) throw new UsageError(`--${name} must be ${whole ? 'a whole number' : 'a number'} from ${min} to ${max}, not "${text}"`)
@@ -105,6 +135,8 @@ function readOptions(argv: string[]): Options | null {
   ]
   if (clients.length === 0) throw new UsageError('--clients must name at least one client count')
   const options: Options = {
+    engine: values.engine,
+    databaseUrl: values.engine === 'postgres' ? databaseUrl : null,
     tickets: number('tickets', values.tickets, 100, 1_000_000),
     seconds: number('seconds', values.seconds, 0.5, 120, false),
     clients,
@@ -186,10 +218,10 @@ interface PhaseResult {
 }
 
 /** Sets for every phase, made in one go in the store. */
-function makeSets(store: BenchStore, phases: Phase[], o: Options): Map<string, number[]> {
+async function makeSets(store: BenchStore, phases: Phase[], o: Options): Promise<Map<string, number[]>> {
   const step = stepOf(o)
   const wanted = phases.map((p) => Math.max(1, Math.ceil(p.cap / step)))
-  const all = store.addSets(
+  const all = await store.addSets(
     wanted.reduce((sum, n) => sum + n, 0),
     o.tickets,
   )
@@ -211,7 +243,7 @@ async function settle(engine: Engine, sets: number[], sign: SignSettings): Promi
   const agent = new Agent({ keepAlive: false })
   const until = Date.now() + SETTLE_MS
   try {
-    let last = engine.store.takenIn(sets)
+    let last = await engine.store.takenIn(sets)
     while (Date.now() < until) {
       let quick = true
       for (const server of engine.servers) {
@@ -223,7 +255,7 @@ async function settle(engine: Engine, sets: number[], sign: SignSettings): Promi
         }
         if (performance.now() - started > 50) quick = false
       }
-      const now = engine.store.takenIn(sets)
+      const now = await engine.store.takenIn(sets)
       if (quick && now === last) return true
       last = now
       await new Promise((resolve) => setTimeout(resolve, 200))
@@ -243,7 +275,7 @@ async function runPhase(engine: Engine, phase: Phase, o: Options, sign: SignSett
   const sets = engine.sets.get(phase.key)!
   const buyers = engine.users.get(phase.key)!
   const ids = buyers.map((u) => u.id)
-  const before = engine.store.coins(ids)
+  const before = await engine.store.coins(ids)
   const prober = phase.probe ? await openProbe(engine.servers[0].url, PROBE_PATH, sign) : null
   let probing: Promise<ProbeResult> | null = null
   const load = await runLoad(
@@ -268,24 +300,42 @@ async function runPhase(engine: Engine, phase: Phase, o: Options, sign: SignSett
   )
   const probed = probing ? await (probing as Promise<ProbeResult>) : null
   const settled = await settle(engine, sets, sign)
-  const spent = before - engine.store.coins(ids)
-  const checked = oversellCheck(engine.store.countDraws(sets), spent, engine.store.priceCents, load.ok, load.unanswered)
+  const spent = before - (await engine.store.coins(ids))
+  const checked = oversellCheck(await engine.store.countDraws(sets), spent, engine.store.priceCents, load.ok, load.unanswered)
   const verdict = settled ? checked : { ok: false, text: `FAILED: still at work ${SETTLE_MS / 1000} s after the run (${checked.text})` }
   const errors = Object.values(load.errors).reduce((sum, n) => sum + n, 0)
   return { engine: engine.name, phase, load, verdict, drawsPerSecond: load.ms > 0 ? (load.ok * 1000) / load.ms : 0, errors, probe: probed }
 }
 
-async function serviceUsers(server: Server, n: number): Promise<Buyer[]> {
+/** A grown-up's date of birth, which the shop asks a buyer for before their first draw. */
+const BUYER_BIRTH = '1990-01-01'
+const MSG_UNKNOWN_ENDPOINT = '接口不存在'
+
+/** Bench users made by the sandbox helper, a few at a time at each instance, each of them a grown-up. */
+async function serviceUsers(servers: Server[], n: number, sign: SignSettings): Promise<Buyer[]> {
   const users: Buyer[] = []
-  for (let i = 0; i < n; i++) {
-    let answer: { code?: number; msg?: string; data?: { id?: number; token?: string } }
-    try {
-      answer = (await postJson(server.url, '/sandbox/test/user', { coin_cents: USER_COINS })) as typeof answer
-    } catch (err) {
-      throw new Error(`the service made no bench user (${(err as Error).message}); /sandbox/test/user needs SANDBOX=1 and SMS_FIXED_CODE`)
+  let next = 0
+  const agent = new Agent({ keepAlive: true })
+  const worker = async (server: Server) => {
+    while (next < n) {
+      next++
+      let answer: { code?: number; msg?: string; data?: { id?: number; token?: string } }
+      try {
+        answer = (await postJson(server.url, '/sandbox/test/user', { coin_cents: USER_COINS })) as typeof answer
+      } catch (err) {
+        throw new Error(`the service made no bench user (${(err as Error).message}); /sandbox/test/user needs SANDBOX=1 and SMS_FIXED_CODE`)
+      }
+      if (answer.code !== 200 || typeof answer.data?.id !== 'number' || typeof answer.data.token !== 'string') throw new Error(`/sandbox/test/user answered ${JSON.stringify(answer).slice(0, 200)}`)
+      const birth = await postSigned(agent, new URL(server.url), '/api/v1/protection/birth', answer.data.token, sign, JSON.stringify({ birth_date: BUYER_BIRTH }), 60_000)
+      // a service that asks no date of birth has no such call either
+      if (birth.code !== 200 && birth.msg !== MSG_UNKNOWN_ENDPOINT) throw new Error(`protection/birth answered ${birth.code} ${birth.msg}`)
+      users.push({ id: answer.data.id, token: answer.data.token })
     }
-    if (answer.code !== 200 || typeof answer.data?.id !== 'number' || typeof answer.data.token !== 'string') throw new Error(`/sandbox/test/user answered ${JSON.stringify(answer).slice(0, 200)}`)
-    users.push({ id: answer.data.id, token: answer.data.token })
+  }
+  try {
+    await Promise.all(servers.flatMap((server) => Array.from({ length: 4 }, () => worker(server))))
+  } finally {
+    agent.destroy()
   }
   return users
 }
@@ -357,11 +407,119 @@ function printReport(results: PhaseResult[], o: Options): void {
   }
 }
 
+/** Where the service's and the floor's data live: made before the servers start, removed after the run. */
+interface Databases {
+  /** what the report's header says of them */
+  title: string
+  serviceEnv: NodeJS.ProcessEnv
+  floorEnv: NodeJS.ProcessEnv
+  floorInstances: number
+  serviceStore(): Promise<BenchStore>
+  /** The floor's database with buyers for every phase, and the bench's store over it. */
+  floor(service: BenchStore, phases: Phase[]): Promise<{ store: BenchStore; users: Map<string, Buyer[]> }>
+  /** what --keep leaves behind, for the report's last line */
+  kept: string[]
+}
+
+const instances = (n: number, what: string) => `${n} ${what} instance${n === 1 ? '' : 's'}`
+
+function sqliteDatabases(o: Options, dir: string): Databases {
+  const servicePath = join(dir, 'service.db')
+  const floorPath = join(dir, 'floor.db')
+  return {
+    title: `SQLite, ${instances(o.instances, 'service')}`,
+    serviceEnv: { DB_PATH: servicePath },
+    floorEnv: { DB_PATH: floorPath },
+    floorInstances: 1,
+    serviceStore: () => serviceStore(servicePath),
+    async floor(service, phases) {
+      const db = createFloorDatabase(floorPath)
+      const users = new Map(phases.map((p) => [p.key, addFloorUsers(db, buyersOf(p), USER_COINS, Math.floor(Date.now() / 1000))]))
+      db.close()
+      return { store: await floorStore(floorPath, service.box, service.priceCents, service.template), users }
+    },
+    kept: [`Databases and server logs kept in ${dir}`],
+  }
+}
+
+/**
+ * A database each for the service and the floor on the cluster the options name, or on a
+ * throwaway cluster started for the run. `later` hears what to undo once the servers stopped.
+ */
+async function postgresDatabases(o: Options, dir: string, later: (undo: () => Promise<void> | void) => void): Promise<Databases> {
+  let adminUrl = o.databaseUrl
+  let redisUrl = process.env.REDIS_URL || null
+  let services: Services | null = null
+  if (!adminUrl) {
+    process.stderr.write('bench: no DATABASE_URL: starting a throwaway PostgreSQL cluster and Redis server…\n')
+    // a folder of its own: services.sh hands it to the cluster's owner and removes it when it stops
+    const own = startServices(ROOT, mkdtempSync(join(tmpdir(), 'zorbelo-bench-pg-')))
+    services = own
+    if (!o.keep) {
+      // whatever way the bench ends, the cluster it started goes with it
+      process.on('exit', () => own.stop())
+      later(() => own.stop())
+    }
+    adminUrl = own.databaseUrl
+    redisUrl = own.redisUrl
+  }
+  const admin = adminUrl
+  const version = await serverVersion(admin)
+  const run = randomBytes(4).toString('hex')
+  const names = { service: `zorbelo_bench_${run}`, floor: `zorbelo_bench_${run}_floor` }
+  const made: string[] = []
+  if (!o.keep) later(() => Promise.all(made.map((name) => dropDatabase(admin, name))).then(() => undefined))
+  const serviceUrl = await createDatabase(admin, names.service)
+  made.push(names.service)
+  const floorUrl = await createDatabase(admin, names.floor)
+  made.push(names.floor)
+
+  const shared = redisUrl
+    ? `sharing Redis at ${whereOf(redisUrl)}`
+    : o.instances > 1
+      ? 'no REDIS_URL: each instance keeps its own nonces, limits and channel'
+      : 'no REDIS_URL'
+  const kept = [`Server logs kept in ${dir}`]
+  if (o.keep) kept.push(`Databases kept: ${names.service} (service) and ${names.floor} (floor) on ${whereOf(admin)}`)
+  if (o.keep && services) kept.push(`The throwaway cluster and Redis still run: scripts/services.sh stop ${services.dir}`)
+  return {
+    title:
+      `PostgreSQL ${version} at ${whereOf(admin)}${services ? ' (a throwaway cluster)' : ''}, databases ${names.service} and ${names.floor}, ` +
+      `${instances(o.instances, 'service')} and ${instances(o.instances, 'floor')} (${shared})`,
+    serviceEnv: {
+      DATABASE_URL: serviceUrl,
+      // keys of this run's own, so that nothing another run or a test left in the same Redis counts
+      ...(redisUrl ? { REDIS_URL: redisUrl, REDIS_PREFIX: `zorbelo-bench-${run}:` } : {}),
+    },
+    floorEnv: {
+      DATABASE_URL: floorUrl,
+      FLOOR_POOL: String(FLOOR_POOL),
+      ...(redisUrl ? { REDIS_URL: redisUrl, REDIS_PREFIX: `zorbelo-bench-${run}-floor:` } : {}),
+    },
+    floorInstances: o.instances,
+    serviceStore: () => pgServiceStore(serviceUrl),
+    async floor(service, phases) {
+      const client = new pg.Client({ connectionString: floorUrl, types: numberTypes })
+      client.on('error', () => {})
+      await client.connect()
+      const users = new Map<string, Buyer[]>()
+      try {
+        await createPgFloorDatabase(client)
+        for (const p of phases) users.set(p.key, await addPgFloorUsers(client, buyersOf(p), USER_COINS, Math.floor(Date.now() / 1000)))
+      } finally {
+        await client.end()
+      }
+      return { store: await pgFloorStore(floorUrl, service.box, service.priceCents, service.template), users }
+    },
+    kept,
+  }
+}
+
 async function main(): Promise<number> {
   let options: Options | null
   let sign: SignSettings
   try {
-    options = readOptions(process.argv.slice(2))
+    options = readOptions(process.argv.slice(2), process.env)
     sign = signSettings(process.env)
   } catch (err) {
     if (!(err instanceof UsageError) && !(err instanceof TypeError)) throw err
@@ -378,45 +536,71 @@ async function main(): Promise<number> {
     if (!o.keep) rmSync(dir, { recursive: true, force: true })
   })
   const servers: Server[] = []
-  const stopAll = () => Promise.all(servers.map((s) => s.stop()))
+  // what to undo once the servers stopped, the last made first
+  const undo: Array<() => Promise<void> | void> = []
+  let cleaning: Promise<void> | null = null
+  const cleanUp = () =>
+    (cleaning ??= (async () => {
+      await Promise.all(servers.map((s) => s.stop()))
+      for (const step of undo.reverse()) {
+        try {
+          await step()
+        } catch (err) {
+          process.stderr.write(`bench: cleaning up: ${(err as Error).message}\n`)
+        }
+      }
+    })())
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       process.stderr.write(`\nbench: ${signal}, stopping the servers…\n`)
-      void stopAll().finally(() => process.exit(130))
+      void cleanUp().finally(() => process.exit(130))
     })
   }
 
-  const servicePath = join(dir, 'service.db')
-  const floorPath = join(dir, 'floor.db')
   const phases = phasesOf(o)
   const inherited = { ...process.env }
-  for (const name of ['DATABASE_URL', 'REDIS_URL', 'PORT', 'HOST', 'DB_PATH']) delete inherited[name]
+  for (const name of ['DATABASE_URL', 'REDIS_URL', 'REDIS_PREFIX', 'PORT', 'HOST', 'DB_PATH']) delete inherited[name]
   mkdirSync(join(dir, 'uploads'))
-  const serviceEnv = (port: number): NodeJS.ProcessEnv => ({
-    ...inherited,
-    HOST: LOOPBACK,
-    PORT: String(port),
-    DB_PATH: servicePath,
-    UPLOAD_DIR: join(dir, 'uploads'),
-    SMS_FIXED_CODE: SMS_CODE,
-    SANDBOX: '1',
-    APP_SECRET: sign.secret,
-    SIGN_INNER: sign.inner,
-    SIGN_OUTER: sign.outer,
-  })
-  // what `npm start` runs once the app is built (the bench needs no app build)
-  const serviceArgs = ['--import', 'tsx', 'service/src/main.ts']
-  const startService = async (i: number) => {
-    const port = await freePort()
-    const server = await startServer({ name: `service ${i + 1}`, args: serviceArgs, cwd: ROOT, env: serviceEnv(port), port, log: join(dir, `service-${i + 1}.log`), sign })
-    servers.push(server)
-    return server
-  }
+  const signEnv = { APP_SECRET: sign.secret, SIGN_INNER: sign.inner, SIGN_OUTER: sign.outer }
 
   let failed = false
   try {
+    const databases = o.engine === 'postgres' ? await postgresDatabases(o, dir, (step) => undo.push(step)) : sqliteDatabases(o, dir)
+    const serviceEnv = (port: number): NodeJS.ProcessEnv => ({
+      ...inherited,
+      HOST: LOOPBACK,
+      PORT: String(port),
+      ...databases.serviceEnv,
+      UPLOAD_DIR: join(dir, 'uploads'),
+      SMS_FIXED_CODE: SMS_CODE,
+      SANDBOX: '1',
+      ...signEnv,
+    })
+    // what `npm start` runs once the app is built (the bench needs no app build)
+    const serviceArgs = ['--import', 'tsx', 'service/src/main.ts']
+    const startService = async (i: number) => {
+      const port = await freePort()
+      const server = await startServer({ name: `service ${i + 1}`, args: serviceArgs, cwd: ROOT, env: serviceEnv(port), port, log: join(dir, `service-${i + 1}.log`), sign })
+      servers.push(server)
+      return server
+    }
+    const startFloor = async (i: number, of: number) => {
+      const port = await freePort()
+      const server = await startServer({
+        name: of === 1 ? 'floor' : `floor ${i + 1}`,
+        args: ['--import', 'tsx', 'service/bench/floor.ts'],
+        cwd: ROOT,
+        env: { ...inherited, HOST: LOOPBACK, PORT: String(port), ...databases.floorEnv, ...signEnv },
+        port,
+        log: join(dir, of === 1 ? 'floor.log' : `floor-${i + 1}.log`),
+        sign,
+      })
+      servers.push(server)
+      return server
+    }
+
     console.log(
-      `Zorbelo HTTP bench: SQLite, ${o.instances} service instance${o.instances === 1 ? '' : 's'}, sets of ${count(o.tickets)} tickets ` +
+      `Zorbelo HTTP bench: ${databases.title}, sets of ${count(o.tickets)} tickets ` +
         `(each drawn down to ${count(o.tickets - stepOf(o))} before the next), ${o.seconds} s a run, ${o.threads} load threads, temp folder ${dir}`,
     )
     process.stderr.write('bench: the service makes its database on a first start…\n')
@@ -425,34 +609,23 @@ async function main(): Promise<number> {
     servers.splice(0)
 
     process.stderr.write('bench: adding the bench sets…\n')
-    const store = serviceStore(servicePath)
-    const serviceSets = makeSets(store, phases, o)
-    const floorDb = createFloorDatabase(floorPath)
-    const floorUsers = new Map(phases.map((p) => [p.key, addFloorUsers(floorDb, buyersOf(p), USER_COINS, Math.floor(Date.now() / 1000))]))
-    floorDb.close()
-    const floor = floorStore(floorPath, store.box, store.priceCents, store.template)
-    const floorSets = makeSets(floor, phases, o)
+    const store = await databases.serviceStore()
+    undo.push(() => store.close())
+    const serviceSets = await makeSets(store, phases, o)
+    const { store: floor, users: floorUsers } = await databases.floor(store, phases)
+    undo.push(() => floor.close())
+    const floorSets = await makeSets(floor, phases, o)
 
     process.stderr.write('bench: starting the servers…\n')
     const service = await Promise.all(Array.from({ length: o.instances }, (_, i) => startService(i)))
     await checkSetSeen(service[0], store, serviceSets.get(phases[0].key)![0], o.tickets, sign)
     const users = new Map<string, Buyer[]>()
-    for (const p of phases) users.set(p.key, await serviceUsers(service[0], buyersOf(p)))
-    const floorPort = await freePort()
-    const floorServer = await startServer({
-      name: 'floor',
-      args: ['--import', 'tsx', 'service/bench/floor.ts'],
-      cwd: ROOT,
-      env: { ...inherited, HOST: LOOPBACK, PORT: String(floorPort), DB_PATH: floorPath, APP_SECRET: sign.secret, SIGN_INNER: sign.inner, SIGN_OUTER: sign.outer },
-      port: floorPort,
-      log: join(dir, 'floor.log'),
-      sign,
-    })
-    servers.push(floorServer)
+    for (const p of phases) users.set(p.key, await serviceUsers(service, buyersOf(p), sign))
+    const floorServers = await Promise.all(Array.from({ length: databases.floorInstances }, (_, i) => startFloor(i, databases.floorInstances)))
 
     const engines: Engine[] = [
       { name: 'service', servers: service, store, users, sets: serviceSets },
-      { name: 'floor', servers: [floorServer], store: floor, users: floorUsers, sets: floorSets },
+      { name: 'floor', servers: floorServers, store: floor, users: floorUsers, sets: floorSets },
     ]
     const results: PhaseResult[] = []
     for (const phase of phases) for (const engine of engines) results.push(await runPhase(engine, phase, o, sign))
@@ -461,12 +634,10 @@ async function main(): Promise<number> {
       o,
     )
     failed = results.some((r) => !r.verdict.ok)
-    store.close()
-    floor.close()
+    if (o.keep) console.log(`\n${databases.kept.join('\n')}`)
   } finally {
-    await stopAll()
+    await cleanUp()
   }
-  if (o.keep) console.log(`\nDatabases and server logs kept in ${dir}`)
   return failed ? 1 : 0
 }
 

@@ -1,7 +1,8 @@
 // The bench's own reach into the databases behind the servers it measures: sets made before a
 // server starts, and the counts the oversell check compares after each run. One implementation
-// per kind of database; SQLite files for now, opened beside the running server (WAL lets the
-// bench read while the server writes).
+// per kind of database: SQLite files here, opened beside the running server (WAL lets the bench
+// read while the server writes), PostgreSQL in stores-pg.ts. The calls answer promises, which
+// the SQLite ones keep at once.
 import Database from 'better-sqlite3'
 import { addFloorSets, openFloorDatabase } from './floor.ts'
 
@@ -22,12 +23,12 @@ export interface BenchStore {
   /** The prizes of the tickets of a new set, in ticket order, repeated to fill it. */
   readonly template: readonly number[]
   /** Adds `count` new sets of `tickets` tickets each to the bench box; answers their set numbers. */
-  addSets(count: number, tickets: number): number[]
-  takenIn(setNos: readonly number[]): number
-  countDraws(setNos: readonly number[]): DrawCounts
+  addSets(count: number, tickets: number): Promise<number[]>
+  takenIn(setNos: readonly number[]): Promise<number>
+  countDraws(setNos: readonly number[]): Promise<DrawCounts>
   /** The coins the given users hold together, in cents. */
-  coins(userIds: readonly number[]): number
-  close(): void
+  coins(userIds: readonly number[]): Promise<number>
+  close(): Promise<void>
 }
 
 const ids = (list: readonly number[]) => JSON.stringify(list)
@@ -43,7 +44,7 @@ export function ticketPrizes(template: readonly number[], tickets: number): numb
  * is the first set box; its new sets repeat the prize mix of its first set. The single draw's
  * lock is turned off, or every buyer but one would wait for the lock instead of drawing.
  */
-export function serviceStore(path: string): BenchStore {
+export async function serviceStore(path: string): Promise<BenchStore> {
   const db = new Database(path)
   db.pragma('busy_timeout = 5000')
   const box = db.prepare('SELECT id, price_cents FROM boxes WHERE list_type = 1 ORDER BY id LIMIT 1').get() as { id: number; price_cents: number } | undefined
@@ -72,7 +73,7 @@ export function serviceStore(path: string): BenchStore {
     priceCents: box.price_cents,
     drawId: single,
     template,
-    addSets(count, tickets) {
+    async addSets(count, tickets) {
       const prizes = ticketPrizes(template, tickets)
       const addSet = db.prepare('INSERT INTO box_sets (box_id, set_no) VALUES (?, ?)')
       const addTicket = db.prepare('INSERT INTO set_tickets (set_id, ticket_no, prize_id) VALUES (?, ?, ?)')
@@ -85,18 +86,20 @@ export function serviceStore(path: string): BenchStore {
         })
       })()
     },
-    takenIn: (setNos) => taken.get(box.id, ids(setNos)) as number,
-    countDraws(setNos) {
+    takenIn: async (setNos) => taken.get(box.id, ids(setNos)) as number,
+    async countDraws(setNos) {
       const row = counts.get(box.id, ids(setNos)) as { taken: number; distinct_tickets: number; paid: number }
       return { taken: row.taken, distinct: row.distinct_tickets, paid: row.paid }
     },
-    coins: (userIds) => coins.get(ids(userIds)) as number,
-    close: () => db.close(),
+    coins: async (userIds) => coins.get(ids(userIds)) as number,
+    close: async () => {
+      db.close()
+    },
   }
 }
 
 /** The floor's database, made by createFloorDatabase; its box, price and prize mix are the service's. */
-export function floorStore(path: string, box: number, priceCents: number, template: readonly number[]): BenchStore {
+export async function floorStore(path: string, box: number, priceCents: number, template: readonly number[]): Promise<BenchStore> {
   const db = openFloorDatabase(path)
   const setsIn = 's.box_id = ? AND s.set_no IN (SELECT value FROM json_each(?))'
   const taken = db.prepare(`SELECT COUNT(*) FROM floor_draws d JOIN floor_sets s ON s.id = d.set_id WHERE ${setsIn}`).pluck()
@@ -114,18 +117,20 @@ export function floorStore(path: string, box: number, priceCents: number, templa
     priceCents,
     drawId: 1,
     template,
-    addSets(count, tickets) {
+    async addSets(count, tickets) {
       const first = (db.prepare('SELECT COALESCE(MAX(set_no), 0) + 1 FROM floor_sets WHERE box_id = ?').pluck().get(box) as number)
       const setNos = Array.from({ length: count }, (_, i) => first + i)
       addFloorSets(db, box, setNos, priceCents, ticketPrizes(template, tickets))
       return setNos
     },
-    takenIn: (setNos) => taken.get(box, ids(setNos)) as number,
-    countDraws(setNos) {
+    takenIn: async (setNos) => taken.get(box, ids(setNos)) as number,
+    async countDraws(setNos) {
       const row = counts.get(box, ids(setNos)) as { taken: number; distinct_tickets: number; paid: number }
       return { taken: row.taken, distinct: row.distinct_tickets, paid: row.paid }
     },
-    coins: (userIds) => coins.get(ids(userIds)) as number,
-    close: () => db.close(),
+    coins: async (userIds) => coins.get(ids(userIds)) as number,
+    close: async () => {
+      db.close()
+    },
   }
 }

@@ -1,6 +1,7 @@
 // The HTTP bench's own parts: the oversell check and the latency figures it prints, the floor
-// server it compares the service with, the sets it makes in the service's database, and its load
-// threads against a real server on a loopback port.
+// server it compares the service with (on the engine the tests run on), the sets it makes in the
+// service's database and the counts it reads there, and its load threads against a real server on
+// a loopback port.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,10 +11,13 @@ import { DEFAULT_SECRET, makeNonce, signature, type SignSettings } from '@zorbel
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { addFloorSets, addFloorUsers, buildFloor, createFloorDatabase } from '../bench/floor.ts'
+import { addPgFloorSets, addPgFloorUsers, buildPgFloor, createPgFloorDatabase, openPgFloorPool } from '../bench/floor-pg.ts'
 import { clock, latencyOf, openProbe, runLoad, shares, type LoadPlan } from '../bench/load.ts'
 import { oversellCheck } from '../bench/report.ts'
-import { floorStore, serviceStore, ticketPrizes } from '../bench/stores.ts'
-import { call, makeApp } from './helpers.ts'
+import { floorStore, serviceStore, ticketPrizes, type BenchStore } from '../bench/stores.ts'
+import { pgFloorStore, pgServiceStore } from '../bench/stores-pg.ts'
+import { emptyDatabase, onPostgres } from './engine.ts'
+import { call, makeApp, type TestApp } from './helpers.ts'
 
 const SIGN: SignSettings = { secret: DEFAULT_SECRET, inner: 'sha1', outer: 'md5' }
 const PRICE = 2990
@@ -33,24 +37,55 @@ function signed(overrides: Record<string, string> = {}) {
 
 const drawBody = (set: number) => ({ id: BOX, set, draw_id: 1, pay_type: 4, coin: 1, money: 2, submit: 1, coupon_id: '' })
 
-/** A floor on a database of its own with one set of `tickets` and `users` buyers. */
+/**
+ * A floor on a database of its own, on the engine the tests run on, with one set of `tickets` and
+ * `users` buyers. `value` reads one value with `?` parameters.
+ */
 async function makeFloor(tickets: number, users = 2, coins = 1e10) {
-  const path = join(tempDir(), 'floor.db')
-  const db = createFloorDatabase(path)
-  addFloorSets(db, BOX, [1], PRICE, ticketPrizes([11, 12, 13], tickets))
-  const buyers = addFloorUsers(db, users, coins, Math.floor(Date.now() / 1000))
-  const app = buildFloor(db, SIGN)
-  const store = floorStore(path, BOX, PRICE, [11, 12, 13])
-  onTestFinished(async () => {
-    store.close()
-    await app.close()
-    db.close()
-  })
+  const prizes = ticketPrizes([11, 12, 13], tickets)
+  const now = Math.floor(Date.now() / 1000)
+  let app: FastifyInstance
+  let store: BenchStore
+  let buyers: Array<{ id: number; token: string }>
+  let value: (text: string, ...params: unknown[]) => Promise<unknown>
+  if (onPostgres) {
+    const url = await emptyDatabase()
+    // connections enough for draws to meet at the set's row
+    const pool = openPgFloorPool(url, 6)
+    await createPgFloorDatabase(pool)
+    await addPgFloorSets(pool, BOX, [1], PRICE, prizes)
+    buyers = await addPgFloorUsers(pool, users, coins, now)
+    app = buildPgFloor(pool, SIGN)
+    store = await pgFloorStore(url, BOX, PRICE, [11, 12, 13])
+    value = async (text, ...params) => {
+      let n = 0
+      const row = (await pool.query({ text: text.replace(/\?/g, () => `$${++n}`), values: params, rowMode: 'array' })).rows[0] as unknown[] | undefined
+      return row?.[0]
+    }
+    onTestFinished(async () => {
+      await store.close()
+      await app.close()
+      await pool.end()
+    })
+  } else {
+    const path = join(tempDir(), 'floor.db')
+    const db = createFloorDatabase(path)
+    addFloorSets(db, BOX, [1], PRICE, prizes)
+    buyers = addFloorUsers(db, users, coins, now)
+    app = buildFloor(db, SIGN)
+    store = await floorStore(path, BOX, PRICE, [11, 12, 13])
+    value = async (text, ...params) => db.prepare(text).pluck().get(...params)
+    onTestFinished(async () => {
+      await store.close()
+      await app.close()
+      db.close()
+    })
+  }
   const draw = async (token: string, headers: Record<string, string> = signed(), set = 1) =>
     (
       await app.inject({ method: 'POST', url: '/api/v1/box/order', headers: { 'content-type': 'application/json', authorization: `bearer${token}`, ...headers }, payload: drawBody(set) })
     ).json() as { code: number; msg: string; data: { order_sn: string } | null }
-  return { app, db, store, buyers, draw }
+  return { app, store, buyers, draw, value }
 }
 
 describe('the oversell check', () => {
@@ -95,19 +130,19 @@ describe('the floor', () => {
   it('takes the ticket the fair rule names among those left and charges the price once', async () => {
     const floor = await makeFloor(30)
     const [buyer] = floor.buyers
-    const seed = floor.db.prepare('SELECT seed FROM floor_sets').pluck().get() as string
-    const clientSeed = floor.db.prepare('SELECT client_seed FROM floor_users WHERE id = ?').pluck().get(buyer.id) as string
+    const seed = (await floor.value('SELECT seed FROM floor_sets')) as string
+    const clientSeed = (await floor.value('SELECT client_seed FROM floor_users WHERE id = ?', buyer.id)) as string
     // to the last ticket, so that the buckets of tickets left empty one by one
     const left = Array.from({ length: 30 }, (_, i) => i + 1)
     for (let nonce = 1; nonce <= 30; nonce++) {
       expect((await floor.draw(buyer.token)).code).toBe(200)
       const expected = left.splice(fairIndex(seed, clientSeed, nonce, 0, left.length), 1)[0]
-      const ticket = floor.db.prepare('SELECT ticket_no FROM floor_draws WHERE nonce = ? AND user_id = ?').pluck().get(nonce, buyer.id)
+      const ticket = await floor.value('SELECT ticket_no FROM floor_draws WHERE nonce = ? AND user_id = ?', nonce, buyer.id)
       expect(ticket).toBe(expected)
     }
-    expect(floor.store.countDraws([1])).toEqual({ taken: 30, distinct: 30, paid: 30 })
-    expect(floor.store.coins([buyer.id])).toBe(1e10 - 30 * PRICE)
-    expect(floor.db.prepare('SELECT SUM(tickets_left) FROM floor_buckets').pluck().get()).toBe(0)
+    expect(await floor.store.countDraws([1])).toEqual({ taken: 30, distinct: 30, paid: 30 })
+    expect(await floor.store.coins([buyer.id])).toBe(1e10 - 30 * PRICE)
+    expect(Number(await floor.value('SELECT SUM(tickets_left) FROM floor_buckets'))).toBe(0)
   })
 
   it('sells a set out and then refuses, taking no coins for the refusals', async () => {
@@ -115,15 +150,28 @@ describe('the floor', () => {
     const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => floor.draw(floor.buyers[i % 2].token)))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(3)
     expect(answers.filter((a) => a.msg === '库存不足')).toHaveLength(3)
-    expect(floor.store.countDraws([1])).toEqual({ taken: 3, distinct: 3, paid: 3 })
-    expect(floor.store.coins(floor.buyers.map((b) => b.id))).toBe(2e10 - 3 * PRICE)
+    expect(await floor.store.countDraws([1])).toEqual({ taken: 3, distinct: 3, paid: 3 })
+    expect(await floor.store.coins(floor.buyers.map((b) => b.id))).toBe(2e10 - 3 * PRICE)
+  })
+
+  it('sells every ticket once to buyers drawing side by side, and refuses the rest', async () => {
+    // on PostgreSQL the draws meet on several connections at once
+    const floor = await makeFloor(25, 8)
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => floor.draw(floor.buyers[i % 8].token)))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(25)
+    expect(answers.filter((a) => a.code !== 200).map((a) => a.msg)).toEqual(Array<string>(15).fill('库存不足'))
+    expect(await floor.store.countDraws([1])).toEqual({ taken: 25, distinct: 25, paid: 25 })
+    expect(await floor.store.coins(floor.buyers.map((b) => b.id))).toBe(8e10 - 25 * PRICE)
+    expect(Number(await floor.value('SELECT SUM(tickets_left) FROM floor_buckets'))).toBe(0)
+    expect(Number(await floor.value('SELECT tickets_left FROM floor_sets'))).toBe(0)
   })
 
   it('refuses a buyer without the coins and leaves the ticket in the set', async () => {
     const floor = await makeFloor(5, 1, PRICE - 1)
     expect(await floor.draw(floor.buyers[0].token)).toMatchObject({ code: 400, msg: '潮气不足' })
-    expect(floor.store.takenIn([1])).toBe(0)
-    expect(floor.db.prepare('SELECT tickets_left FROM floor_sets').pluck().get()).toBe(5)
+    expect(await floor.store.takenIn([1])).toBe(0)
+    expect(await floor.value('SELECT tickets_left FROM floor_sets')).toBe(5)
+    expect(await floor.value('SELECT nonce FROM floor_users')).toBe(0)
   })
 
   const now = () => String(Math.floor(Date.now() / 1000))
@@ -136,7 +184,7 @@ describe('the floor', () => {
   ])('refuses %s', async (_name, headers) => {
     const floor = await makeFloor(5)
     expect(await floor.draw(floor.buyers[0].token, headers())).toMatchObject({ code: 400, msg: '签名错误' })
-    expect(floor.store.takenIn([1])).toBe(0)
+    expect(await floor.store.takenIn([1])).toBe(0)
   })
 
   it('refuses a replayed nonce and an unknown session', async () => {
@@ -145,30 +193,58 @@ describe('the floor', () => {
     expect((await floor.draw(floor.buyers[0].token, headers)).code).toBe(200)
     expect(await floor.draw(floor.buyers[0].token, headers)).toMatchObject({ code: 400, msg: '签名错误' })
     expect((await floor.draw(randomBytes(32).toString('hex'))).code).toBe(401)
-    expect(floor.store.takenIn([1])).toBe(1)
+    expect(await floor.store.takenIn([1])).toBe(1)
   })
 })
 
 describe("the bench's sets in the service's database", () => {
-  it('makes sets the service counts and sells, with the single draw unlocked', async () => {
-    const path = join(tempDir(), 'service.db')
-    const test = await makeApp({ dbPath: path })
-    const store = serviceStore(path)
+  /** The service on the engine the tests run on, and the bench's store over its database. */
+  async function serviceWithStore(): Promise<{ test: TestApp; store: BenchStore }> {
+    const test = onPostgres ? await makeApp() : await makeApp({ dbPath: join(tempDir(), 'service.db') })
+    const store = onPostgres ? await pgServiceStore(test.settings.databaseUrl!) : await serviceStore(test.settings.dbPath)
     onTestFinished(() => store.close())
-    const sets = store.addSets(2, 50)
+    return { test, store }
+  }
+
+  const buyer = async (test: TestApp) => (await test.app.inject({ method: 'POST', url: '/sandbox/test/user', payload: { coin_cents: 1e7 } })).json().data as { id: number; token: string }
+  const order = (store: BenchStore, set: number) => ({ id: store.box, set, draw_id: store.drawId, pay_type: 4, coin: 1, money: 2, submit: 1, coupon_id: '' })
+
+  it('makes sets the service counts and sells, with the single draw unlocked', async () => {
+    const { test, store } = await serviceWithStore()
+    const sets = await store.addSets(2, 50)
     expect(sets[1]).toBe(sets[0] + 1)
     const info = await call(test, 'box/box/info', { id: store.box, set: sets[1] })
     expect(info.data).toMatchObject({ total: 50, last: 50 })
 
-    const buyers = await Promise.all(
-      [0, 1].map(async () => (await test.app.inject({ method: 'POST', url: '/sandbox/test/user', payload: { coin_cents: 1e7 } })).json().data as { id: number; token: string }),
-    )
-    const order = { id: store.box, set: sets[1], draw_id: store.drawId, pay_type: 4, coin: 1, money: 2, submit: 1, coupon_id: '' }
+    const buyers = await Promise.all([0, 1].map(() => buyer(test)))
     // a second buyer right after the first: with the lock on, they would have to wait
-    for (const buyer of buyers) expect((await call(test, 'box/order', order, { token: buyer.token })).code).toBe(200)
-    expect(store.countDraws(sets)).toEqual({ taken: 2, distinct: 2, paid: 2 })
-    expect(store.countDraws([sets[0]]).taken).toBe(0)
-    expect(store.coins(buyers.map((b) => b.id))).toBe(2e7 - 2 * store.priceCents)
+    for (const b of buyers) expect((await call(test, 'box/order', order(store, sets[1]), { token: b.token })).code).toBe(200)
+    expect(await store.countDraws(sets)).toEqual({ taken: 2, distinct: 2, paid: 2 })
+    expect((await store.countDraws([sets[0]])).taken).toBe(0)
+    expect(await store.coins(buyers.map((b) => b.id))).toBe(2e7 - 2 * store.priceCents)
+  })
+
+  it('finds a ticket taken by an order that was not paid, and on PostgreSQL a ticket sold twice', async () => {
+    const { test, store } = await serviceWithStore()
+    const [set, other] = await store.addSets(2, 20)
+    const b = await buyer(test)
+    for (const s of [set, set, set, other]) expect((await call(test, 'box/order', order(store, s), { token: b.token })).code).toBe(200)
+    const db = test.app.db
+    const drawn = db.prepare('SELECT d.id, d.order_id FROM set_draws d JOIN box_sets s ON s.id = d.set_id WHERE s.box_id = ? AND s.set_no = ? ORDER BY d.id').all(store.box, set) as Array<{ id: number; order_id: number }>
+    db.prepare("UPDATE orders SET status = 'unpaid' WHERE id = ?").run(drawn[0].order_id)
+    if (onPostgres) {
+      // the fault the unique key keeps out, let in to see that the count would find it
+      db.exec('ALTER TABLE set_draws DROP CONSTRAINT set_draws_set_id_ticket_no_key')
+      db.prepare(
+        `INSERT INTO set_draws (user_id, set_id, ticket_no, prize_id, grade_id, order_id, drawn_at, won_at)
+         SELECT user_id, set_id, ticket_no, prize_id, grade_id, order_id, drawn_at, won_at FROM set_draws WHERE id = ?`,
+      ).run(drawn[1].id)
+    }
+    const counts = await store.countDraws([set])
+    expect(counts).toEqual(onPostgres ? { taken: 4, distinct: 3, paid: 3 } : { taken: 3, distinct: 3, paid: 2 })
+    const verdict = oversellCheck(counts, counts.taken * store.priceCents, store.priceCents, 3, 0)
+    expect(verdict.ok).toBe(false)
+    expect(verdict.text).toMatch(onPostgres ? /1 tickets sold twice; 1 taken tickets not paid/ : /1 taken tickets not paid/)
   })
 })
 
@@ -180,9 +256,9 @@ describe('the load threads', () => {
     const buyers = addFloorUsers(db, 8, 1e10, Math.floor(Date.now() / 1000))
     const app: FastifyInstance = buildFloor(db, SIGN)
     const url = await app.listen({ port: 0, host: '127.0.0.1' })
-    const store = floorStore(path, BOX, PRICE, [1])
+    const store = await floorStore(path, BOX, PRICE, [1])
     onTestFinished(async () => {
-      store.close()
+      await store.close()
       await app.close()
       db.close()
     })
@@ -212,11 +288,11 @@ describe('the load threads', () => {
     expect(result.ok).toBeGreaterThanOrEqual(60)
     expect(result.ok).toBeLessThanOrEqual(64)
     for (const set of [1, 2, 3]) {
-      expect(store.takenIn([set])).toBeGreaterThanOrEqual(20)
-      expect(store.takenIn([set])).toBeLessThanOrEqual(24)
+      expect(await store.takenIn([set])).toBeGreaterThanOrEqual(20)
+      expect(await store.takenIn([set])).toBeLessThanOrEqual(24)
     }
     expect(result.latency.count).toBe(result.sent)
-    const verdict = oversellCheck(store.countDraws([1, 2, 3]), 8e10 - store.coins(ids), PRICE, result.ok, result.unanswered)
+    const verdict = oversellCheck(await store.countDraws([1, 2, 3]), 8e10 - (await store.coins(ids)), PRICE, result.ok, result.unanswered)
     expect(verdict).toMatchObject({ ok: true })
   })
 
@@ -227,7 +303,7 @@ describe('the load threads', () => {
     expect(result.ok).toBe(100)
     // the last call is due at 495 ms
     expect(result.ms).toBeGreaterThanOrEqual(490)
-    expect(store.takenIn([1])).toBe(100)
+    expect(await store.takenIn([1])).toBe(100)
   })
 
   it('times calls that touch no set at their pace, and takes no ticket', async () => {
@@ -238,6 +314,6 @@ describe('the load threads', () => {
     expect(result).toMatchObject({ ok: 15, errors: 0 })
     expect(result.latency.count).toBe(15)
     expect(clock()).toBeGreaterThanOrEqual(start + 280)
-    expect(store.takenIn([1])).toBe(0)
+    expect(await store.takenIn([1])).toBe(0)
   })
 })
