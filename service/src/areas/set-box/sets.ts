@@ -116,9 +116,10 @@ export function ticketsLeft(db: DB, setId: number): LeftTicket[] {
 }
 
 // The runs of ticket numbers whose tickets left the database counts (set_ticket_runs), widest
-// first; each is FAN runs of the next.
-const RUN_WIDTHS = [262144, 4096, 64] as const
-const FAN = 64
+// first; each is FAN runs of the next. Eight, not more: reading a row costs about as much as a
+// query, so a narrow tree of a few more levels reads fewer rows than a wide one.
+const RUN_WIDTHS = [262144, 32768, 4096, 512, 64] as const
+const FAN = 8
 
 /** The run among `runs` ([run, tickets left], in run order) that holds place `at`, and the place within it. */
 function runHolding(runs: ReadonlyArray<readonly [number, number]>, at: number): { run: number; at: number } {
@@ -133,7 +134,7 @@ function runHolding(runs: ReadonlyArray<readonly [number, number]>, at: number):
 /**
  * The ticket at place `at` (from 0) among those still in a set, in ticket order: the ticket
  * `ticketsLeft(db, setId)[at]` is, found through the counts of tickets left per run, so that it
- * costs a few reads of at most FAN rows whatever the size of the set.
+ * costs a read of FAN rows per width and one of at most 64 tickets, whatever the size of the set.
  */
 export function ticketLeftAt(db: DB, setId: number, at: number): LeftTicket {
   const [widest, ...narrower] = RUN_WIDTHS
@@ -160,7 +161,7 @@ export function ticketLeftAt(db: DB, setId: number, at: number): LeftTicket {
   return ticket
 }
 
-/** What a set's screens can show without asking again: what is left, and each prize's stock and chance. */
+/** What a set's screens can show without asking again: what is left, and each prize's stock and chance, as `setPrizes` lists them. */
 export interface SetStock {
   now_set: number
   last: number
@@ -169,7 +170,13 @@ export interface SetStock {
 
 export function setStock(db: DB, set: Pick<SetRow, 'id' | 'set_no'>): SetStock {
   const last = ticketsLeftCount(db, set.id)
-  const prizes = db.prepare('SELECT prize_id, total - won AS stock FROM set_prize_stock WHERE set_id = ? AND total > 0').raw().all(set.id) as Array<[number, number]>
+  const prizes = db
+    .prepare(
+      `SELECT c.prize_id, c.total - c.won AS stock FROM set_prize_stock c JOIN prizes p ON p.id = c.prize_id JOIN grades g ON g.id = p.grade_id
+       WHERE c.set_id = ? AND c.total > 0 ORDER BY g.sort, p.id`,
+    )
+    .raw()
+    .all(set.id) as Array<[number, number]>
   const unwon = prizes.reduce((sum, [, stock]) => sum + stock, 0)
   return { now_set: set.set_no, last, award: prizes.map(([id, stock]) => ({ id, stock, rate: rateText(stock, unwon) })) }
 }

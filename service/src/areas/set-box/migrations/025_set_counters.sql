@@ -20,13 +20,13 @@ CREATE TABLE set_prize_stock (
   PRIMARY KEY (set_id, prize_id)
 ) WITHOUT ROWID;
 
--- Tickets left per run of ticket numbers, at three widths: run r of width w holds the tickets
--- r·w + 1 … (r + 1)·w. A run of 4096 is 64 runs of 64, one of 262144 is 64 runs of 4096, so the
--- k-th ticket left is found by reading the widest runs of the set, then 64 runs of each narrower
--- width below the one that holds it, then at most 64 tickets.
+-- Tickets left per run of ticket numbers, at five widths: run r of width w holds the tickets
+-- r·w + 1 … (r + 1)·w, and a run is 8 runs of the next narrower width. The k-th ticket left is
+-- found by reading the widest runs of the set (one for up to 262144 tickets), then the 8 runs
+-- below the one that holds it at each narrower width, then at most 64 tickets.
 CREATE TABLE set_ticket_runs (
   set_id INTEGER NOT NULL REFERENCES box_sets (id) ON DELETE CASCADE,
-  width INTEGER NOT NULL CHECK (width IN (64, 4096, 262144)),
+  width INTEGER NOT NULL CHECK (width IN (64, 512, 4096, 32768, 262144)),
   run INTEGER NOT NULL,
   tickets_left INTEGER NOT NULL,
   PRIMARY KEY (set_id, width, run)
@@ -53,7 +53,7 @@ INSERT INTO set_ticket_runs (set_id, width, run, tickets_left)
 SELECT r.set_id, r.width, r.run, SUM(r.untaken) FROM (
   SELECT t.set_id, w.width, (t.ticket_no - 1) / w.width AS run, CASE WHEN d.id IS NULL THEN 1 ELSE 0 END AS untaken
   FROM set_tickets t
-  CROSS JOIN (SELECT 64 AS width UNION ALL SELECT 4096 UNION ALL SELECT 262144) w
+  CROSS JOIN (SELECT 64 AS width UNION ALL SELECT 512 UNION ALL SELECT 4096 UNION ALL SELECT 32768 UNION ALL SELECT 262144) w
   LEFT JOIN set_draws d ON d.set_id = t.set_id AND d.ticket_no = t.ticket_no
 ) r
 GROUP BY r.set_id, r.width, r.run;
@@ -65,7 +65,8 @@ CREATE TRIGGER set_ticket_added AFTER INSERT ON set_tickets BEGIN
   INSERT INTO set_prize_stock (set_id, prize_id, total, untaken, won) VALUES (NEW.set_id, NEW.prize_id, 1, 1, 0)
     ON CONFLICT (set_id, prize_id) DO UPDATE SET total = set_prize_stock.total + 1, untaken = set_prize_stock.untaken + 1;
   INSERT INTO set_ticket_runs (set_id, width, run, tickets_left)
-    VALUES (NEW.set_id, 64, (NEW.ticket_no - 1) / 64, 1), (NEW.set_id, 4096, (NEW.ticket_no - 1) / 4096, 1), (NEW.set_id, 262144, (NEW.ticket_no - 1) / 262144, 1)
+    VALUES (NEW.set_id, 64, (NEW.ticket_no - 1) / 64, 1), (NEW.set_id, 512, (NEW.ticket_no - 1) / 512, 1), (NEW.set_id, 4096, (NEW.ticket_no - 1) / 4096, 1),
+           (NEW.set_id, 32768, (NEW.ticket_no - 1) / 32768, 1), (NEW.set_id, 262144, (NEW.ticket_no - 1) / 262144, 1)
     ON CONFLICT (set_id, width, run) DO UPDATE SET tickets_left = set_ticket_runs.tickets_left + 1;
 END;
 
@@ -75,7 +76,9 @@ CREATE TRIGGER set_ticket_removed AFTER DELETE ON set_tickets BEGIN
   UPDATE set_prize_stock SET total = total - 1, untaken = untaken - 1 WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id;
   DELETE FROM set_prize_stock WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id AND total = 0;
   UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = OLD.set_id AND width = 64 AND run = (OLD.ticket_no - 1) / 64;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = OLD.set_id AND width = 512 AND run = (OLD.ticket_no - 1) / 512;
   UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = OLD.set_id AND width = 4096 AND run = (OLD.ticket_no - 1) / 4096;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = OLD.set_id AND width = 32768 AND run = (OLD.ticket_no - 1) / 32768;
   UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = OLD.set_id AND width = 262144 AND run = (OLD.ticket_no - 1) / 262144;
 END;
 
@@ -106,7 +109,9 @@ CREATE TRIGGER set_draw_taken AFTER INSERT ON set_draws BEGIN
   UPDATE set_prize_stock SET untaken = untaken - 1, won = won + (NEW.won_at IS NOT NULL)
   WHERE set_id = NEW.set_id AND prize_id = (SELECT t.prize_id FROM set_tickets t WHERE t.set_id = NEW.set_id AND t.ticket_no = NEW.ticket_no);
   UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = NEW.set_id AND width = 64 AND run = (NEW.ticket_no - 1) / 64;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = NEW.set_id AND width = 512 AND run = (NEW.ticket_no - 1) / 512;
   UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = NEW.set_id AND width = 4096 AND run = (NEW.ticket_no - 1) / 4096;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = NEW.set_id AND width = 32768 AND run = (NEW.ticket_no - 1) / 32768;
   UPDATE set_ticket_runs SET tickets_left = tickets_left - 1 WHERE set_id = NEW.set_id AND width = 262144 AND run = (NEW.ticket_no - 1) / 262144;
 END;
 
@@ -115,7 +120,9 @@ CREATE TRIGGER set_draw_returned AFTER DELETE ON set_draws BEGIN
   UPDATE set_prize_stock SET untaken = untaken + 1, won = won - (OLD.won_at IS NOT NULL)
   WHERE set_id = OLD.set_id AND prize_id = (SELECT t.prize_id FROM set_tickets t WHERE t.set_id = OLD.set_id AND t.ticket_no = OLD.ticket_no);
   UPDATE set_ticket_runs SET tickets_left = tickets_left + 1 WHERE set_id = OLD.set_id AND width = 64 AND run = (OLD.ticket_no - 1) / 64;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left + 1 WHERE set_id = OLD.set_id AND width = 512 AND run = (OLD.ticket_no - 1) / 512;
   UPDATE set_ticket_runs SET tickets_left = tickets_left + 1 WHERE set_id = OLD.set_id AND width = 4096 AND run = (OLD.ticket_no - 1) / 4096;
+  UPDATE set_ticket_runs SET tickets_left = tickets_left + 1 WHERE set_id = OLD.set_id AND width = 32768 AND run = (OLD.ticket_no - 1) / 32768;
   UPDATE set_ticket_runs SET tickets_left = tickets_left + 1 WHERE set_id = OLD.set_id AND width = 262144 AND run = (OLD.ticket_no - 1) / 262144;
 END;
 
@@ -152,11 +159,13 @@ BEGIN
   END IF;
   IF d_tickets > 0 THEN
     INSERT INTO set_ticket_runs AS r (set_id, width, run, tickets_left)
-      VALUES (p_set, 64, (p_ticket - 1) / 64, d_untaken), (p_set, 4096, (p_ticket - 1) / 4096, d_untaken), (p_set, 262144, (p_ticket - 1) / 262144, d_untaken)
+      VALUES (p_set, 64, (p_ticket - 1) / 64, d_untaken), (p_set, 512, (p_ticket - 1) / 512, d_untaken), (p_set, 4096, (p_ticket - 1) / 4096, d_untaken),
+             (p_set, 32768, (p_ticket - 1) / 32768, d_untaken), (p_set, 262144, (p_ticket - 1) / 262144, d_untaken)
       ON CONFLICT (set_id, width, run) DO UPDATE SET tickets_left = r.tickets_left + excluded.tickets_left;
   ELSIF d_untaken <> 0 THEN
     UPDATE set_ticket_runs SET tickets_left = tickets_left + d_untaken
-    WHERE set_id = p_set AND (width, run) IN ((64, (p_ticket - 1) / 64), (4096, (p_ticket - 1) / 4096), (262144, (p_ticket - 1) / 262144));
+    WHERE set_id = p_set AND (width, run) IN ((64, (p_ticket - 1) / 64), (512, (p_ticket - 1) / 512), (4096, (p_ticket - 1) / 4096),
+                                              (32768, (p_ticket - 1) / 32768), (262144, (p_ticket - 1) / 262144));
   END IF;
 END $$;
 
