@@ -210,7 +210,7 @@ describe('the monthly statement', () => {
           [0, 0, 30],
           [12.5, 0, 45],
         ],
-        labels: ['11月', '12月', '27年1月'],
+        labels: ['11', '12', '1'],
       },
     ])
     expect(top().querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('近12个月消费、回收、发货柱状图')

@@ -145,8 +145,11 @@ export interface TestUser {
   token: string
 }
 
-/** A fresh account for this test alone, logged in from the page's first script on. */
-export async function freshUser(page: Page, wallet: { coin_cents?: number; money_cents?: number; coupons?: unknown[] } = {}): Promise<TestUser> {
+/**
+ * A fresh account for this test alone, logged in from the page's first script on. It is a
+ * grown-up who gave a date of birth unless `birth_date` names another one, or none ("").
+ */
+export async function freshUser(page: Page, wallet: { coin_cents?: number; money_cents?: number; coupons?: unknown[]; birth_date?: string } = {}): Promise<TestUser> {
   const res = await fetch(`${serviceUrl()}/sandbox/test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(wallet) })
   const user = ((await res.json()) as { data: TestUser }).data
   await page.addInitScript((token) => {

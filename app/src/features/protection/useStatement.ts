@@ -12,11 +12,10 @@ export function monthTitle(month: string): string {
   return m ? `${m[1]}年${Number(m[2])}月` : month
 }
 
-/** The chart's short label of a month: "12月", with the year at January. */
+/** The chart's label of a month, its number: twelve of them share a phone's width. */
 export function monthLabel(month: string): string {
   const m = /^(\d{4})-(\d{2})$/.exec(month)
-  if (!m) return month
-  return m[2] === '01' ? `${m[1].slice(2)}年1月` : `${Number(m[2])}月`
+  return m ? String(Number(m[2])) : month
 }
 
 /** The chart's series, oldest month first, as numbers. */
