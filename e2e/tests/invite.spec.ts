@@ -87,6 +87,8 @@ test('a friend signs up through the shared link, their draw pays a reward, it is
   await expect(page.locator('.iv-row')).toContainText([friendName])
 
   // the friend's draw earns the inviter 5% of what it cost
+  // an account made by SMS gives its date of birth before its first purchase
+  expect((await callApi('protection/birth', { birth_date: '1995-06-15' }, friendToken)).code).toBe(200)
   const reward = Math.floor((await paidDraw(friendToken)) * 0.05)
   expect(reward).toBeGreaterThanOrEqual(1000)
   await page.reload()
