@@ -41,6 +41,9 @@ db.transaction(() => {
 db.prepare('UPDATE draw_options SET lock_seconds = 0 WHERE id = 1').run()
 const addUser = db.prepare('INSERT INTO users (mobile, nick_name, coin_cents, created_at) VALUES (?, ?, ?, ?)')
 const userIds = Array.from({ length: buyers + 1 }, (_, i) => Number(addUser.run(`1660000${String(i).padStart(4, '0')}`, `bench${i}`, 1e12, at).lastInsertRowid))
+// grown-up buyers who gave their date of birth, as every buyer must before buying
+const addBirth = db.prepare("INSERT INTO buyer_profiles (user_id, birth_date, birth_set_at) VALUES (?, '1990-01-01', ?)")
+for (const id of userIds) addBirth.run(id, at)
 
 const fields = { id: box, set: setNo, draw_id: 1, pay_type: 4, coin: 1, money: 2, submit: 1, coupon_id: '' }
 
