@@ -106,6 +106,55 @@ describe('opening a set box', () => {
     expect(infoAsked().at(-1)).toEqual({ id: BOX, set: 2 })
   })
 
+  // what the service sends after a draw: the set's new stock, each prize's as box/box/info lists it
+  const stockAfterDraw = { type: 'remind', now_set: 2, last: 12, award: [{ id: 25, stock: 0, rate: '0.00%' }, { id: 26, stock: 0, rate: '0.00%' }, { id: 27, stock: 1, rate: '100.00%' }] }
+
+  it('applies the stock a reminder carries without asking again', async () => {
+    answerShop()
+    await openDetail()
+    await greet()
+    socket().receive(stockAfterDraw)
+    await settle()
+    expect(infoAsked()).toHaveLength(1)
+    expect(bodyText()).toContain('第2/4 箱 赏品余量12/39')
+    const rowOf = (title: string) => [...document.querySelectorAll('.yf-prize')].find((li) => li.textContent?.includes(title))!
+    expect(rowOf('森林音乐会 典藏限定手办').textContent).toContain('0/1')
+    expect(rowOf('森林音乐会 典藏限定手办').querySelector('img[alt="已售罄"]')).not.toBeNull()
+    expect(rowOf('森林音乐会 场景摆件').textContent).toContain('概率：0.00%')
+    expect(rowOf('森林音乐会 隐藏款盲盒公仔').textContent).toContain('1/4')
+  })
+
+  it.each([
+    ['for another set', { ...stockAfterDraw, now_set: 3 }],
+    ['naming other prizes', { ...stockAfterDraw, award: [...stockAfterDraw.award.slice(1), { id: 99, stock: 1, rate: '1.00%' }] }],
+    ['without a prize of the set', { ...stockAfterDraw, award: stockAfterDraw.award.slice(1) }],
+    ['with a count that is no count', { ...stockAfterDraw, last: '12' }],
+  ])('asks for the set again when a reminder carries stock %s', async (_name, reminder) => {
+    answerShop()
+    await openDetail()
+    await greet()
+    socket().receive(reminder)
+    await settle()
+    expect(infoAsked()).toEqual([
+      { id: BOX, set: '' },
+      { id: BOX, set: 2 },
+    ])
+    expect(bodyText()).toContain('第2/4 箱 赏品余量30/39')
+  })
+
+  it('looks for a set with tickets left when a reminder says the set shown has none', async () => {
+    answerShop()
+    await openDetail()
+    await greet()
+    socket().receive({ ...stockAfterDraw, last: 0 })
+    await settle()
+    expect(bodyText()).toContain('赏品余量0/39')
+    expect(infoAsked()).toEqual([
+      { id: BOX, set: '' },
+      { id: BOX, set: '' },
+    ])
+  })
+
   it('goes back 500 ms after a refusal, once its message was shown', async () => {
     // going back from the only screen relaunches home: have its chunk at hand
     await import('../src/pages/shouye/index.vue')

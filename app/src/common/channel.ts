@@ -11,11 +11,17 @@ export const CONNECT_TIMEOUT_MS = 60000
 /** How long the overlay waits for "init" before it gives the screen back. */
 export const INIT_WAIT_MS = 5000
 
+/**
+ * "remind" as the service sends it: something changed in the subscribed set. It may carry what
+ * changed beside its type (the set's new stock), for a screen that can apply it without asking.
+ */
+export type Reminder = Record<string, unknown>
+
 export interface RoomHandlers {
   /** The connection named itself. */
   onInit?(client_id: string): void
   /** Something changed in the subscribed set. */
-  onRemind(): void
+  onRemind(reminder: Reminder): void
 }
 
 export interface Room {
@@ -74,7 +80,7 @@ export function lianjie(key: string, handlers: RoomHandlers): Room {
           handlers.onInit?.(clientId)
           if (socket.send(JSON.stringify({ type: 'bindGroup', key }))) dropOverlay()
         } else if (message.type === 'remind') {
-          handlers.onRemind()
+          handlers.onRemind(message as Reminder)
         }
       },
       // A connection that fails before "init" must not leave the screen covered; errors stay silent.

@@ -1,10 +1,11 @@
 // The set box ("一番赏"): one set at a time with its prizes, records, lock and draw buttons,
-// kept live by the Box room channel. The set shown travels between this screen and the box
-// switch under the storage key `goods_num`; leaving the screen forgets it.
+// kept live by the Box room channel: a reminder that carries the set's new stock is applied as it
+// stands, any other makes the screen ask again. The set shown travels between this screen and the
+// box switch under the storage key `goods_num`; leaving the screen forgets it.
 import { computed, ref, watch } from 'vue'
 import type { ScreenContext } from '../../app/screen.ts'
 import { lazyCheckout } from '../../components/checkout/lazy.ts'
-import { lianjie, type Room } from '../../common/channel.ts'
+import { lianjie, type Reminder, type Room } from '../../common/channel.ts'
 import { BaseImg } from '../../common/content.ts'
 import { asNumber, sameCode, truthy } from '../../common/loose.ts'
 import { req } from '../../common/request.ts'
@@ -23,6 +24,27 @@ export const navList = ['商品一览', '中赏记录'] as const
 /** Every ticket of the set has been drawn (known only once the set has answered). */
 export function isSoldOut(set: Partial<Pick<SetBoxInfo, 'last'>>): boolean {
   return set.last !== undefined && set.last !== null && set.last !== '' && asNumber(set.last) === 0
+}
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0
+
+/**
+ * The set shown and its prizes with the stock a reminder carries (what is left, and each prize's
+ * stock and chance); null when it carries none, or not for exactly the set and prizes shown, and
+ * the screen must ask the service instead.
+ */
+export function withStock(reminder: Reminder, shown: Partial<SetBoxInfo>, prizes: readonly SetPrize[]): { goods: Partial<SetBoxInfo>; goodslist: SetPrize[] } | null {
+  const { now_set, last, award } = reminder
+  if (shown.now_set === undefined || !isCount(now_set) || !sameCode(shown.now_set, now_set)) return null
+  if (!isCount(last) || !Array.isArray(award) || award.length !== prizes.length) return null
+  const stock = new Map((award as Array<Record<string, unknown> | null>).map((entry) => [String(entry?.id), entry]))
+  const goodslist: SetPrize[] = []
+  for (const prize of prizes) {
+    const entry = stock.get(String(prize.id))
+    if (!entry || !isCount(entry.stock) || typeof entry.rate !== 'string') return null
+    goodslist.push({ ...prize, stock: entry.stock, rate: entry.rate })
+  }
+  return { goods: { ...shown, last, award: goodslist }, goodslist }
 }
 
 export function useSetBox(screen: ScreenContext) {
@@ -77,10 +99,26 @@ export function useSetBox(screen: ScreenContext) {
         goods_num.value = setNumber(data.now_set)
         moshi_type.value = data.cat_id ?? 0
         overlord.value = data.overlord ?? {}
-        if (isSoldOut(data)) findOpenSet(goods_num.value)
-        else nextSet.value = ''
+        offerOpenSet()
       },
     })
+  }
+
+  function offerOpenSet(): void {
+    if (isSoldOut(goods.value)) findOpenSet(goods_num.value)
+    else nextSet.value = ''
+  }
+
+  /** A reminder of a change in the set shown: its stock applied where it carries it, else the set asked for again. */
+  function remind(reminder: Reminder): void {
+    const next = withStock(reminder, goods.value, goodslist.value)
+    if (!next) {
+      loadData()
+      return
+    }
+    goods.value = next.goods
+    goodslist.value = next.goodslist
+    offerOpenSet()
   }
 
   /**
@@ -129,7 +167,7 @@ export function useSetBox(screen: ScreenContext) {
     if (set === '' || set === old) return
     room = lianjie(`${goods_id.value}_${set}`, {
       onInit: (id) => (client_id.value = id),
-      onRemind: () => loadData(),
+      onRemind: remind,
     })
   })
 
