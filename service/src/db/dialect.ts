@@ -2,7 +2,7 @@
 // with its parameters numbered ($1, $2, …), and migrations get PostgreSQL's spelling of the few
 // column types and checks SQLite spells its own way. Blocks a migration marks
 // "-- sqlite only" / "-- postgres only" … "-- end" are kept for that engine alone.
-import type { DB, Engine } from './connection.ts'
+import type { DB, Engine } from './types.ts'
 
 export interface Numbered {
   text: string

@@ -5,7 +5,7 @@
 // connection by name. Several instances share the database: their writing transactions run
 // SERIALIZABLE, and one the engine refuses for another's sake is run again.
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads'
-import { isConflict, type DB, type RunResult, type Statement } from './connection.ts'
+import { isConflict, type DB, type RunResult, type Statement } from './types.ts'
 import { numberParameters, parameterValues, type Numbered } from './dialect.ts'
 import { STATEMENT_CACHE } from './sqlite.ts'
 

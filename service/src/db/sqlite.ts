@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import type { DB, RunResult, Statement } from './connection.ts'
+import type { DB, RunResult, Statement } from './types.ts'
 
 type Mode = 'rows' | 'pluck' | 'raw'
 

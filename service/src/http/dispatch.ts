@@ -100,7 +100,7 @@ interface Waiting {
 const BATCH_MOST = 32
 
 export function createCommitter(db: DB): <T>(run: () => T) => Promise<T> {
-  let queue: Waiting[] = []
+  const queue: Waiting[] = []
 
   function flush(): void {
     // A batch holds the event loop while it runs; a bounded one lets the calls that touch no
