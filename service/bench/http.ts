@@ -63,17 +63,19 @@ const HELP = `npm run bench -- [options]
   --max-rate R       the most draws per second a run makes sets for (15000)
   --warmup S         seconds of unreported draws before the first run (1)
   --threads N        load threads (4)
-  --engine E         sqlite (a database file each) or postgres (1 sqlite)
+  --engine E         sqlite (a database file each) or postgres (sqlite)
   --instances N      service processes on the one database (1); on postgres as many floor
                      processes too, the clients spread over them in turn
   --database-url U   postgres: the cluster to make the bench's databases on (DATABASE_URL)
   --keep             keep the temp folder with the server logs, and the databases
 On sqlite, DATABASE_URL and REDIS_URL are not passed to the servers. On postgres, the service and
 the floor each get a fresh database on the cluster DATABASE_URL names (dropped at the end unless
---keep), or, without DATABASE_URL, on a throwaway cluster and Redis server that
-scripts/services.sh starts and stops; every instance is told REDIS_URL when there is one:
-  source /tmp/services/env; export DATABASE_URL REDIS_URL
-  npm run bench -- --engine postgres --instances 2`
+--keep); without DATABASE_URL the bench starts a throwaway cluster and Redis server with
+scripts/services.sh and stops them at the end. Every instance is told REDIS_URL when there is one.
+Two instances on a cluster of your own (see service/bench/README.md):
+  scripts/services.sh start /tmp/zorbelo-pg && source /tmp/zorbelo-pg/env && export DATABASE_URL REDIS_URL
+  npm run bench -- --engine postgres --instances 2
+  scripts/services.sh stop /tmp/zorbelo-pg`
 
 type EngineName = 'sqlite' | 'postgres'
 
@@ -307,15 +309,10 @@ async function runPhase(engine: Engine, phase: Phase, o: Options, sign: SignSett
   return { engine: engine.name, phase, load, verdict, drawsPerSecond: load.ms > 0 ? (load.ok * 1000) / load.ms : 0, errors, probe: probed }
 }
 
-/** A grown-up's date of birth, which the shop asks a buyer for before their first draw. */
-const BUYER_BIRTH = '1990-01-01'
-const MSG_UNKNOWN_ENDPOINT = '接口不存在'
-
-/** Bench users made by the sandbox helper, a few at a time at each instance, each of them a grown-up. */
-async function serviceUsers(servers: Server[], n: number, sign: SignSettings): Promise<Buyer[]> {
+/** Bench users made by the sandbox helper, a few at a time at each instance. */
+async function serviceUsers(servers: Server[], n: number): Promise<Buyer[]> {
   const users: Buyer[] = []
   let next = 0
-  const agent = new Agent({ keepAlive: true })
   const worker = async (server: Server) => {
     while (next < n) {
       next++
@@ -326,17 +323,10 @@ async function serviceUsers(servers: Server[], n: number, sign: SignSettings): P
         throw new Error(`the service made no bench user (${(err as Error).message}); /sandbox/test/user needs SANDBOX=1 and SMS_FIXED_CODE`)
       }
       if (answer.code !== 200 || typeof answer.data?.id !== 'number' || typeof answer.data.token !== 'string') throw new Error(`/sandbox/test/user answered ${JSON.stringify(answer).slice(0, 200)}`)
-      const birth = await postSigned(agent, new URL(server.url), '/api/v1/protection/birth', answer.data.token, sign, JSON.stringify({ birth_date: BUYER_BIRTH }), 60_000)
-      // a service that asks no date of birth has no such call either
-      if (birth.code !== 200 && birth.msg !== MSG_UNKNOWN_ENDPOINT) throw new Error(`protection/birth answered ${birth.code} ${birth.msg}`)
       users.push({ id: answer.data.id, token: answer.data.token })
     }
   }
-  try {
-    await Promise.all(servers.flatMap((server) => Array.from({ length: 4 }, () => worker(server))))
-  } finally {
-    agent.destroy()
-  }
+  await Promise.all(servers.flatMap((server) => Array.from({ length: 4 }, () => worker(server))))
   return users
 }
 
@@ -620,7 +610,7 @@ async function main(): Promise<number> {
     const service = await Promise.all(Array.from({ length: o.instances }, (_, i) => startService(i)))
     await checkSetSeen(service[0], store, serviceSets.get(phases[0].key)![0], o.tickets, sign)
     const users = new Map<string, Buyer[]>()
-    for (const p of phases) users.set(p.key, await serviceUsers(service, buyersOf(p), sign))
+    for (const p of phases) users.set(p.key, await serviceUsers(service, buyersOf(p)))
     const floorServers = await Promise.all(Array.from({ length: databases.floorInstances }, (_, i) => startFloor(i, databases.floorInstances)))
 
     const engines: Engine[] = [
