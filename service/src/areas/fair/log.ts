@@ -18,11 +18,22 @@ export interface SetDrawRecord {
 }
 
 export function logSetDraw(db: DB, draw: SetDrawRecord): void {
-  sql(
-    db,
-    `INSERT INTO fair_set_draws (set_id, user_id, order_id, client_seed, nonce, k, ticket_no, prize_id, drawn_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(draw.setId, draw.userId, draw.orderId, draw.key.clientSeed, draw.key.nonce, draw.k, draw.ticketNo, draw.prizeId, draw.drawnAt)
+  logSetDraws(db, [draw])
+}
+
+/** Rows a statement writes at most when a draw is logged a batch at a time. */
+export const LOG_BATCH = 64
+
+/** Logs the draws in the order given, in statements of up to LOG_BATCH rows. */
+export function logSetDraws(db: DB, draws: readonly SetDrawRecord[]): void {
+  for (let at = 0; at < draws.length; at += LOG_BATCH) {
+    const batch = draws.slice(at, at + LOG_BATCH)
+    sql(
+      db,
+      `INSERT INTO fair_set_draws (set_id, user_id, order_id, client_seed, nonce, k, ticket_no, prize_id, drawn_at)
+       VALUES ${batch.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    ).run(batch.flatMap((d) => [d.setId, d.userId, d.orderId, d.key.clientSeed, d.key.nonce, d.k, d.ticketNo, d.prizeId, d.drawnAt]))
+  }
 }
 
 /** Marks the tickets of a closed order as back in their set from this point of the log on. */

@@ -9,7 +9,7 @@ import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { drawOptionOf, type DrawOptionRow } from '../catalogue/boxes.ts'
 import type { WonPrizeRow } from '../catalogue/win-log.ts'
-import { logSetDraw, returnSetDraws } from '../fair/log.ts'
+import { LOG_BATCH, logSetDraws, returnSetDraws } from '../fair/log.ts'
 import { fairTicketIndex, pickTickets, placeOf } from '../fair/rule.ts'
 import { revealSetIfSoldOut, setSeed, takeDrawKey } from '../fair/seeds.ts'
 import type { OrderKindHooks, OrderRow } from '../orders/store.ts'
@@ -67,17 +67,20 @@ export function takeTickets(db: DB, userId: number, target: SetDrawTarget, order
   const key = takeDrawKey(db, setSeed(db, set.id, nowSeconds), userId, nowSeconds)
   const index = fairTicketIndex(key.seed, key.clientSeed, key.nonce)
   // the unique (set, ticket) key refuses a ticket someone else took meanwhile
-  const insert = db.prepare('INSERT INTO set_draws (user_id, set_id, ticket_no, prize_id, grade_id, order_id, drawn_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const take = (ticket: LeftTicket, k: number) => {
-    insert.run(userId, set.id, ticket.ticket_no, ticket.prize_id, ticket.grade_id, orderId, nowSeconds)
-    logSetDraw(db, { setId: set.id, userId, orderId, key, k, ticketNo: ticket.ticket_no, prizeId: ticket.prize_id, drawnAt: nowSeconds })
+  const take = (tickets: readonly LeftTicket[], k: number) => {
+    db.prepare(`INSERT INTO set_draws (user_id, set_id, ticket_no, prize_id, grade_id, order_id, drawn_at) VALUES ${tickets.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`).run(
+      tickets.flatMap((t) => [userId, set.id, t.ticket_no, t.prize_id, t.grade_id, orderId, nowSeconds]),
+    )
+    logSetDraws(db, tickets.map((t, i) => ({ setId: set.id, userId, orderId, key, k: k + i, ticketNo: t.ticket_no, prizeId: t.prize_id, drawnAt: nowSeconds })))
   }
   if (count >= left * READ_ALL_SHARE) {
-    pickTickets(ticketsLeft(db, set.id), count, index).forEach(take)
+    // many rows a statement: PostgreSQL counts a set's tickets once per statement
+    const picked = pickTickets(ticketsLeft(db, set.id), count, index)
+    for (let k = 0; k < count; k += LOG_BATCH) take(picked.slice(k, k + LOG_BATCH), k)
     return
   }
   // each ticket taken leaves the counts one less, so draw k finds its place among those still left
-  for (let k = 0; k < count; k++) take(ticketLeftAt(db, set.id, placeOf(index, left - k, k)), k)
+  for (let k = 0; k < count; k++) take([ticketLeftAt(db, set.id, placeOf(index, left - k, k))], k)
 }
 
 /**

@@ -139,83 +139,106 @@ END;
 -- end
 
 -- postgres only
--- One step of a set's counts for ticket `p_ticket` of prize `p_prize`: `d_tickets` tickets more
--- in the set, `d_untaken` more not taken, `d_won` more won. Rows a new ticket needs are made on
--- the way.
-CREATE FUNCTION set_counts_step(p_set BIGINT, p_ticket BIGINT, p_prize BIGINT, d_tickets BIGINT, d_untaken BIGINT, d_won BIGINT) RETURNS void
-LANGUAGE plpgsql AS $$
-BEGIN
-  UPDATE box_sets SET tickets_total = tickets_total + d_tickets, tickets_left = tickets_left + d_untaken, tickets_won = tickets_won + d_won
-  WHERE id = p_set;
-  IF d_tickets > 0 THEN
-    INSERT INTO set_prize_stock AS s (set_id, prize_id, total, untaken, won) VALUES (p_set, p_prize, d_tickets, d_untaken, d_won)
-      ON CONFLICT (set_id, prize_id) DO UPDATE SET total = s.total + excluded.total, untaken = s.untaken + excluded.untaken, won = s.won + excluded.won;
-  ELSE
-    UPDATE set_prize_stock AS s SET total = s.total + d_tickets, untaken = s.untaken + d_untaken, won = s.won + d_won
-    WHERE s.set_id = p_set AND s.prize_id = p_prize;
-    IF d_tickets < 0 THEN
-      DELETE FROM set_prize_stock WHERE set_id = p_set AND prize_id = p_prize AND total = 0;
-    END IF;
-  END IF;
-  IF d_tickets > 0 THEN
-    INSERT INTO set_ticket_runs AS r (set_id, width, run, tickets_left)
-      VALUES (p_set, 64, (p_ticket - 1) / 64, d_untaken), (p_set, 512, (p_ticket - 1) / 512, d_untaken), (p_set, 4096, (p_ticket - 1) / 4096, d_untaken),
-             (p_set, 32768, (p_ticket - 1) / 32768, d_untaken), (p_set, 262144, (p_ticket - 1) / 262144, d_untaken)
-      ON CONFLICT (set_id, width, run) DO UPDATE SET tickets_left = r.tickets_left + excluded.tickets_left;
-  ELSIF d_untaken <> 0 THEN
-    UPDATE set_ticket_runs SET tickets_left = tickets_left + d_untaken
-    WHERE set_id = p_set AND (width, run) IN ((64, (p_ticket - 1) / 64), (512, (p_ticket - 1) / 512), (4096, (p_ticket - 1) / 4096),
-                                              (32768, (p_ticket - 1) / 32768), (262144, (p_ticket - 1) / 262144));
-  END IF;
-END $$;
+-- PostgreSQL counts per statement, from the rows it wrote: a row updated again and again in one
+-- transaction costs more with every update there, so a set's tickets written in one statement
+-- (or a whole set's draws paid at once) change each count once.
 
-CREATE FUNCTION set_tickets_counted() RETURNS trigger LANGUAGE plpgsql AS $$
-DECLARE
-  drawn BIGINT;
-  paid BIGINT;
+-- Adds to the counts: for each ticket named, `tickets` more in its set, `untaken` more not taken
+-- and `won` more won, under its prize. Rows a new ticket needs are made on the way.
+CREATE FUNCTION set_counts_add(p_set BIGINT[], p_ticket BIGINT[], p_prize BIGINT[], p_tickets BIGINT[], p_untaken BIGINT[], p_won BIGINT[])
+RETURNS void LANGUAGE sql AS $$
+  WITH d AS (
+    SELECT * FROM unnest(p_set, p_ticket, p_prize, p_tickets, p_untaken, p_won) AS d (set_id, ticket_no, prize_id, tickets, untaken, won)
+  ),
+  sets AS (
+    UPDATE box_sets b SET tickets_total = b.tickets_total + x.tickets, tickets_left = b.tickets_left + x.untaken, tickets_won = b.tickets_won + x.won
+    FROM (SELECT set_id, SUM(tickets) AS tickets, SUM(untaken) AS untaken, SUM(won) AS won FROM d GROUP BY set_id) x
+    WHERE b.id = x.set_id AND (x.tickets <> 0 OR x.untaken <> 0 OR x.won <> 0)
+  ),
+  prizes AS (
+    INSERT INTO set_prize_stock AS s (set_id, prize_id, total, untaken, won)
+    SELECT set_id, prize_id, SUM(tickets), SUM(untaken), SUM(won) FROM d GROUP BY set_id, prize_id
+    HAVING SUM(tickets) <> 0 OR SUM(untaken) <> 0 OR SUM(won) <> 0
+    ON CONFLICT (set_id, prize_id) DO UPDATE SET total = s.total + excluded.total, untaken = s.untaken + excluded.untaken, won = s.won + excluded.won
+  )
+  INSERT INTO set_ticket_runs AS r (set_id, width, run, tickets_left)
+  SELECT d.set_id, w.width, (d.ticket_no - 1) / w.width, SUM(d.untaken)
+  FROM d CROSS JOIN (VALUES (64), (512), (4096), (32768), (262144)) AS w (width)
+  GROUP BY d.set_id, w.width, (d.ticket_no - 1) / w.width
+  HAVING SUM(d.untaken) <> 0
+  ON CONFLICT (set_id, width, run) DO UPDATE SET tickets_left = r.tickets_left + excluded.tickets_left;
+
+  DELETE FROM set_prize_stock s USING unnest(p_set, p_prize) AS x (set_id, prize_id)
+  WHERE s.set_id = x.set_id AND s.prize_id = x.prize_id AND s.total = 0;
+$$;
+
+-- A ticket added to a set is in it: nobody can have drawn it before it existed.
+CREATE FUNCTION set_tickets_added() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP = 'INSERT' THEN
-    PERFORM set_counts_step(NEW.set_id, NEW.ticket_no, NEW.prize_id, 1, 1, 0);
-  ELSIF TG_OP = 'DELETE' THEN
-    PERFORM set_counts_step(OLD.set_id, OLD.ticket_no, OLD.prize_id, -1, -1, 0);
-  ELSIF OLD.set_id <> NEW.set_id OR OLD.ticket_no <> NEW.ticket_no THEN
+  PERFORM set_counts_add(array_agg(set_id), array_agg(ticket_no), array_agg(prize_id), array_agg(1::BIGINT), array_agg(1::BIGINT), array_agg(0::BIGINT))
+  FROM new_rows;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER set_tickets_added AFTER INSERT ON set_tickets REFERENCING NEW TABLE AS new_rows
+FOR EACH STATEMENT EXECUTE FUNCTION set_tickets_added();
+
+-- A drawn ticket cannot go (its draw names it), so a ticket that goes was still in its set.
+CREATE FUNCTION set_tickets_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM set_counts_add(array_agg(set_id), array_agg(ticket_no), array_agg(prize_id), array_agg(-1::BIGINT), array_agg(-1::BIGINT), array_agg(0::BIGINT))
+  FROM old_rows;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER set_tickets_removed AFTER DELETE ON set_tickets REFERENCING OLD TABLE AS old_rows
+FOR EACH STATEMENT EXECUTE FUNCTION set_tickets_removed();
+
+-- A ticket that names another prize moves its counts, drawn or not, to that prize. The runs are
+-- laid over ticket numbers: a ticket keeps its set and number for good.
+CREATE FUNCTION set_tickets_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF EXISTS (SELECT set_id, ticket_no FROM old_rows EXCEPT ALL SELECT set_id, ticket_no FROM new_rows) THEN
     RAISE EXCEPTION 'a ticket keeps its set and number';
-  ELSIF OLD.prize_id <> NEW.prize_id THEN
-    SELECT COUNT(*), COUNT(d.won_at) INTO drawn, paid FROM set_draws d WHERE d.set_id = NEW.set_id AND d.ticket_no = NEW.ticket_no;
-    -- the ticket moves between prizes only: the set's and the runs' counts stay
-    INSERT INTO set_prize_stock AS s (set_id, prize_id, total, untaken, won) VALUES (NEW.set_id, NEW.prize_id, 1, 1 - drawn, paid)
-      ON CONFLICT (set_id, prize_id) DO UPDATE SET total = s.total + 1, untaken = s.untaken + excluded.untaken, won = s.won + excluded.won;
-    UPDATE set_prize_stock SET total = total - 1, untaken = untaken - (1 - drawn), won = won - paid
-    WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id;
-    DELETE FROM set_prize_stock WHERE set_id = OLD.set_id AND prize_id = OLD.prize_id AND total = 0;
   END IF;
+  PERFORM set_counts_add(array_agg(c.set_id), array_agg(c.ticket_no), array_agg(c.prize_id), array_agg(c.sign),
+                         array_agg(c.sign * CASE WHEN d.id IS NULL THEN 1 ELSE 0 END), array_agg(c.sign * CASE WHEN d.won_at IS NULL THEN 0 ELSE 1 END))
+  FROM (SELECT set_id, ticket_no, prize_id, -1::BIGINT AS sign FROM old_rows UNION ALL SELECT set_id, ticket_no, prize_id, 1::BIGINT FROM new_rows) c
+  LEFT JOIN set_draws d ON d.set_id = c.set_id AND d.ticket_no = c.ticket_no;
   RETURN NULL;
 END $$;
+CREATE TRIGGER set_tickets_changed AFTER UPDATE ON set_tickets REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+FOR EACH STATEMENT EXECUTE FUNCTION set_tickets_changed();
 
-CREATE TRIGGER set_tickets_counted AFTER INSERT OR DELETE OR UPDATE ON set_tickets FOR EACH ROW EXECUTE FUNCTION set_tickets_counted();
-
-CREATE FUNCTION set_draws_counted() RETURNS trigger LANGUAGE plpgsql AS $$
-DECLARE
-  prize BIGINT;
+CREATE FUNCTION set_draws_taken() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP = 'UPDATE' THEN
-    IF OLD.set_id <> NEW.set_id OR OLD.ticket_no <> NEW.ticket_no THEN
-      RAISE EXCEPTION 'a draw keeps its ticket';
-    END IF;
-    IF (OLD.won_at IS NULL) = (NEW.won_at IS NULL) THEN
-      RETURN NULL;
-    END IF;
-    SELECT t.prize_id INTO prize FROM set_tickets t WHERE t.set_id = NEW.set_id AND t.ticket_no = NEW.ticket_no;
-    PERFORM set_counts_step(NEW.set_id, NEW.ticket_no, prize, 0, 0, CASE WHEN NEW.won_at IS NULL THEN -1 ELSE 1 END);
-  ELSIF TG_OP = 'INSERT' THEN
-    SELECT t.prize_id INTO prize FROM set_tickets t WHERE t.set_id = NEW.set_id AND t.ticket_no = NEW.ticket_no;
-    PERFORM set_counts_step(NEW.set_id, NEW.ticket_no, prize, 0, -1, CASE WHEN NEW.won_at IS NULL THEN 0 ELSE 1 END);
-  ELSE
-    SELECT t.prize_id INTO prize FROM set_tickets t WHERE t.set_id = OLD.set_id AND t.ticket_no = OLD.ticket_no;
-    PERFORM set_counts_step(OLD.set_id, OLD.ticket_no, prize, 0, 1, CASE WHEN OLD.won_at IS NULL THEN 0 ELSE -1 END);
-  END IF;
+  PERFORM set_counts_add(array_agg(d.set_id), array_agg(d.ticket_no), array_agg(t.prize_id), array_agg(0::BIGINT), array_agg(-1::BIGINT),
+                         array_agg(CASE WHEN d.won_at IS NULL THEN 0::BIGINT ELSE 1::BIGINT END))
+  FROM new_rows d JOIN set_tickets t ON t.set_id = d.set_id AND t.ticket_no = d.ticket_no;
   RETURN NULL;
 END $$;
+CREATE TRIGGER set_draws_taken AFTER INSERT ON set_draws REFERENCING NEW TABLE AS new_rows
+FOR EACH STATEMENT EXECUTE FUNCTION set_draws_taken();
 
-CREATE TRIGGER set_draws_counted AFTER INSERT OR DELETE OR UPDATE ON set_draws FOR EACH ROW EXECUTE FUNCTION set_draws_counted();
+CREATE FUNCTION set_draws_returned() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM set_counts_add(array_agg(d.set_id), array_agg(d.ticket_no), array_agg(t.prize_id), array_agg(0::BIGINT), array_agg(1::BIGINT),
+                         array_agg(CASE WHEN d.won_at IS NULL THEN 0::BIGINT ELSE -1::BIGINT END))
+  FROM old_rows d JOIN set_tickets t ON t.set_id = d.set_id AND t.ticket_no = d.ticket_no;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER set_draws_returned AFTER DELETE ON set_draws REFERENCING OLD TABLE AS old_rows
+FOR EACH STATEMENT EXECUTE FUNCTION set_draws_returned();
+
+CREATE FUNCTION set_draws_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF EXISTS (SELECT set_id, ticket_no FROM old_rows EXCEPT ALL SELECT set_id, ticket_no FROM new_rows) THEN
+    RAISE EXCEPTION 'a draw keeps its ticket';
+  END IF;
+  PERFORM set_counts_add(array_agg(c.set_id), array_agg(c.ticket_no), array_agg(t.prize_id), array_agg(0::BIGINT), array_agg(0::BIGINT), array_agg(c.won))
+  FROM (SELECT set_id, ticket_no, CASE WHEN won_at IS NULL THEN 0::BIGINT ELSE -1::BIGINT END AS won FROM old_rows
+        UNION ALL SELECT set_id, ticket_no, CASE WHEN won_at IS NULL THEN 0::BIGINT ELSE 1::BIGINT END FROM new_rows) c
+  JOIN set_tickets t ON t.set_id = c.set_id AND t.ticket_no = c.ticket_no;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER set_draws_changed AFTER UPDATE ON set_draws REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+FOR EACH STATEMENT EXECUTE FUNCTION set_draws_changed();
 -- end
