@@ -220,7 +220,7 @@ describe('the movement records', () => {
     await arrive('pages/user/jl_xf', query as Record<string, string>)
     expect(fake().bodiesOf('pay_order_log')).toEqual([{ page: 1, style }])
     expect(bodyText(top())).toContain('购买 星河旅人一番赏')
-    expect(visible('.wl-buy__money').map((m) => [m.textContent, m.classList.contains('is-plus') ? 'red' : 'orange'])).toEqual([
+    expect(visible('.wl-buy__money').map((m) => [m.textContent, m.classList.contains('is-in') ? 'red' : 'orange'])).toEqual([
       ['+29.90', 'red'],
       ['-12.00', 'orange'],
     ])
