@@ -151,9 +151,11 @@ export function ticketLeftAt(db: DB, setId: number, at: number): LeftTicket {
   const width = RUN_WIDTHS[RUN_WIDTHS.length - 1]
   const ticket = db
     .prepare(
+      // a draw looked up per ticket by its key: PostgreSQL plans NOT EXISTS as a join, which on a
+      // table it has no statistics of yet can scan every draw of the set for every ticket
       `SELECT t.ticket_no, t.prize_id, p.grade_id FROM set_tickets t JOIN prizes p ON p.id = t.prize_id
        WHERE t.set_id = ? AND t.ticket_no BETWEEN ? AND ?
-       AND NOT EXISTS (SELECT 1 FROM set_draws d WHERE d.set_id = t.set_id AND d.ticket_no = t.ticket_no)
+       AND (SELECT d.id FROM set_draws d WHERE d.set_id = t.set_id AND d.ticket_no = t.ticket_no) IS NULL
        ORDER BY t.ticket_no LIMIT 1 OFFSET ?`,
     )
     .get(setId, place.run * width + 1, (place.run + 1) * width, place.at) as LeftTicket | undefined

@@ -144,9 +144,11 @@ END;
 -- (or a whole set's draws paid at once) change each count once.
 
 -- Adds to the counts: for each ticket named, `tickets` more in its set, `untaken` more not taken
--- and `won` more won, under its prize. Rows a new ticket needs are made on the way.
+-- and `won` more won, under its prize. Rows a new ticket needs are made on the way. PL/pgSQL,
+-- whose statements are planned once per connection (an SQL function's are planned at every call).
 CREATE FUNCTION set_counts_add(p_set BIGINT[], p_ticket BIGINT[], p_prize BIGINT[], p_tickets BIGINT[], p_untaken BIGINT[], p_won BIGINT[])
-RETURNS void LANGUAGE sql AS $$
+RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
   WITH d AS (
     SELECT * FROM unnest(p_set, p_ticket, p_prize, p_tickets, p_untaken, p_won) AS d (set_id, ticket_no, prize_id, tickets, untaken, won)
   ),
@@ -170,7 +172,7 @@ RETURNS void LANGUAGE sql AS $$
 
   DELETE FROM set_prize_stock s USING unnest(p_set, p_prize) AS x (set_id, prize_id)
   WHERE s.set_id = x.set_id AND s.prize_id = x.prize_id AND s.total = 0;
-$$;
+END $$;
 
 -- A ticket added to a set is in it: nobody can have drawn it before it existed.
 CREATE FUNCTION set_tickets_added() RETURNS trigger LANGUAGE plpgsql AS $$
