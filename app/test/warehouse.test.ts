@@ -62,7 +62,7 @@ async function openWarehouse(holdings: Holdings, send_switch = 1, url = '/pages/
 const awardCalls = () => fake().bodiesOf('user/award') as Array<{ page: number; cat_id: number }>
 const lockCalls = () => fake().bodiesOf('user_award_lock') as Array<{ data: unknown[]; lock: number; submit: number }>
 const rows = () => visible('.sd-row')
-const rowTitles = () => rows().map((r) => r.querySelector('.sd-title')!.textContent)
+const rowTitles = () => rows().map((r) => r.querySelector('.zb-prizes__title')!.textContent)
 const button = (text: string) => visible('button').find((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text)
 
 async function click(el: Element | undefined): Promise<void> {

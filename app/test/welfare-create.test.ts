@@ -233,6 +233,6 @@ describe('the prize chooser', () => {
     visible('[role="tab"]').find((t) => t.textContent?.trim() === '一番赏')!.click()
     await settle()
     expect(sent('user/award').at(-1)).toEqual({ page: 1, cat_id: 1 })
-    expect(visible('.fl-rows__title').map((t) => t.textContent)).toEqual(['赏品5号 ×2', '赏品6号 ×1'])
+    expect(visible('.zb-prizes__title').map((t) => t.textContent)).toEqual(['赏品5号 ×2', '赏品6号 ×1'])
   })
 })

@@ -1,12 +1,11 @@
 // The Warehouse: the prizes the user holds, by category, with a selection that the actions apply
 // to: the lock (into the Safe and out of it) here, ship, recycle and gift in useWarehouseActions.
 import { nextTick, ref, shallowRef, toRef, type Component, type Ref } from 'vue'
-import { CAT_SAFE, LOCK_IN, LOCK_OUT, SUBMIT_PREVIEW, type ActionPreview, type AwardPage, type PrizeChoice } from '@zorbelo/core/warehouse'
+import { CAT_SAFE, LOCK_IN, LOCK_OUT, SUBMIT_PREVIEW, type ActionPreview, type PrizeChoice } from '@zorbelo/core/warehouse'
 import type { ScreenContext } from '../../app/screen.ts'
 import type { PageRecord } from '../../components/paged-list/pager.ts'
+import { loadAwardPage, takeChoice } from '../../components/prize-picker/award-page.ts'
 import { createSelection } from '../../components/prize-picker/selection.ts'
-import { sameCode } from '../../common/loose.ts'
-import { req } from '../../common/request.ts'
 import { toast } from '../../common/ui.ts'
 import { actionRequest, useWarehouseActions } from './useWarehouseActions.ts'
 
@@ -52,31 +51,16 @@ export function useWarehouse(screen: ScreenContext) {
   let keepOnReload: PrizeChoice[] | null = null
 
   function loadData(page: PageRecord, keep: PrizeChoice[] | null = null): void {
-    const num = page.num
-    req<AwardPage>({
-      url: 'user/award',
-      Loading: true,
-      data: { page: num, cat_id: cat_id.value },
-      success: (res) => {
-        if (sameCode(res.code, 1002)) {
-          page.needLogin()
-          return
-        }
-        if (!sameCode(res.code, 200)) {
-          page.fail()
-          return
-        }
-        const data = res.data ?? ({} as AwardPage)
-        const records = Array.isArray(data.data) ? data.data : []
-        page.report(records.length, Number(data.total) || 0)
-        // an answer for a list that has since been restarted (another tab) is not shown
-        if (!page.isCurrent()) return
+    loadAwardPage(
+      picker,
+      page,
+      cat_id.value,
+      (data) => {
         total_num.value = data.total_num ?? 0
         send_switch.value = data.send_switch ?? 2
-        picker.applyPage(records, num, keep)
       },
-      fail: () => page.fail(),
-    })
+      keep,
+    )
   }
 
   function upCallback(page: PageRecord): void {
@@ -98,13 +82,7 @@ export function useWarehouse(screen: ScreenContext) {
 
   /** Common start of every action: something must be selected. */
   function startAction(): boolean {
-    picker.change_Arr()
-    if (sel.huishou_Arr.length === 0) {
-      toast('请至少选择一件赏品', 'none', 2000)
-      return false
-    }
-    picker.getrecovery_info()
-    return true
+    return takeChoice(picker)
   }
 
   function suo_click(lock: number): void {

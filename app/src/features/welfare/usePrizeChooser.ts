@@ -2,15 +2,12 @@
 // chosen with quantities by the Warehouse's own selection rules. Its confirmation stores the
 // selection under "huishou_Arr" for the form and goes back; going back otherwise changes nothing.
 import { computed, ref } from 'vue'
-import type { AwardPage } from '@zorbelo/core/warehouse'
 import type { ScreenContext } from '../../app/screen.ts'
 import type { PageRecord } from '../../components/paged-list/pager.ts'
+import { loadAwardPage, takeChoice } from '../../components/prize-picker/award-page.ts'
 import { createSelection } from '../../components/prize-picker/selection.ts'
-import { sameCode } from '../../common/loose.ts'
 import { back } from '../../common/nav.ts'
-import { req } from '../../common/request.ts'
 import { setStorage } from '../../common/storage.ts'
-import { toast } from '../../common/ui.ts'
 import { sumsOf, twoDecimals } from './prize-sums.ts'
 
 export const cat_Arr = [
@@ -27,27 +24,8 @@ export function usePrizeChooser(screen: ScreenContext) {
   const priceText = computed(() => twoDecimals(zong_price.value))
 
   function loadData(page: PageRecord): void {
-    req<AwardPage>({
-      url: 'user/award',
-      Loading: true,
-      data: { page: page.num, cat_id: cat_id.value },
-      success: (res) => {
-        if (sameCode(res.code, 1002)) {
-          page.needLogin()
-          return
-        }
-        if (!sameCode(res.code, 200)) {
-          page.fail()
-          return
-        }
-        const data = res.data ?? ({} as AwardPage)
-        const records = Array.isArray(data.data) ? data.data : []
-        page.report(records.length, Number(data.total) || 0)
-        if (!page.isCurrent()) return
-        total_num.value = data.total_num ?? 0
-        picker.applyPage(records, page.num)
-      },
-      fail: () => page.fail(),
+    loadAwardPage(picker, page, cat_id.value, (data) => {
+      total_num.value = data.total_num ?? 0
     })
   }
 
@@ -68,12 +46,7 @@ export function usePrizeChooser(screen: ScreenContext) {
 
   /** "确认选择，放入赏品清单" */
   function xuanzhe(): void {
-    picker.change_Arr()
-    if (sel.huishou_Arr.length === 0) {
-      toast('请至少选择一件赏品', 'none', 2000)
-      return
-    }
-    picker.getrecovery_info()
+    if (!takeChoice(picker)) return
     setStorage(
       'huishou_Arr',
       sel.huishou_Arr.map((r) => ({ ...r })),
