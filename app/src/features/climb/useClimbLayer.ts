@@ -5,12 +5,10 @@
 import { ref, shallowRef } from 'vue'
 import type { ClimbLayerInfo } from '@zorbelo/core/climb'
 import { LEVEL_DOWN, LEVEL_STAY, LEVEL_UP } from '@zorbelo/core/climb'
-import type { DrawOption, PoolPrize, PrizeGrade } from '@zorbelo/core/boxes'
-import type { ClimbAward, WonPrize } from '@zorbelo/core/draw'
+import type { PrizeGrade } from '@zorbelo/core/boxes'
+import type { ClimbAward } from '@zorbelo/core/draw'
 import type { ScreenContext } from '../../app/screen.ts'
-import { lazyCheckout } from '../../components/checkout/lazy.ts'
-import { drawCount } from '../../components/reel/draws.ts'
-import { useReel } from '../../components/reel/useReel.ts'
+import { useDrawGame } from '../../components/draw-game/useDrawGame.ts'
 import { asNumber, sameCode } from '../../common/loose.ts'
 import { req } from '../../common/request.ts'
 import { toast } from '../../common/ui.ts'
@@ -18,8 +16,6 @@ import { toast } from '../../common/ui.ts'
 export const navList = ['奖池预览', '抽赏记录'] as const
 /** The game type the layer's records list is handed. */
 export const moshi_type = 2
-/** 1: draws of fewer than six prizes roll the reel first; no control changes it */
-const dh_type = 1
 export const RELOAD_AFTER_KEEP_MS = 500
 
 /** The layer the level popup's answer leads to, and whether the stones are to be spent. */
@@ -30,104 +26,43 @@ export function levelChoice(outcome: number, layer: number, confirmed: boolean):
 }
 
 export function useClimbLayer(screen: ScreenContext) {
-  const goods_id = ref('')
   const climb_layer = ref('')
   const climb_notice = ref('')
   const draw_money = ref<string | number>('')
   const user_stone = ref<string | number>('')
   const lei_Arr = shallowRef<PrizeGrade[]>([])
-  const goodslist = shallowRef<PoolPrize[]>([])
-  const currentIndex = ref(0)
-  /** the tab shown: 0 the pool, 1 the records */
-  const show = ref(0)
-  const yulan_news = shallowRef<PoolPrize | null>(null)
-  const yulanOpen = ref(false)
-  const draw_List = shallowRef<DrawOption[]>([])
-  const jp_Arr = shallowRef<WonPrize[]>([])
   const sheng_jiang = ref<number>(LEVEL_STAY)
   const need_stone = ref<string | number>('')
   const get_stone = ref<string | number>('')
   const get_key = ref<string | number>('')
   const levelOpen = ref(false)
 
-  const checkout = lazyCheckout()
-  const reel = useReel({ host: 'climb', goodslist, jp_Arr, openResult: () => checkout.openResult(), screen })
-
-  function getDraw(): void {
-    req<DrawOption[]>({
-      url: 'boxs/draw/list',
-      Loading: true,
-      success: (res) => {
-        if (!screen.isGone() && sameCode(res.code, 200)) draw_List.value = Array.isArray(res.data) ? res.data : []
-      },
-    })
-  }
-
-  function loadData(): void {
-    req<ClimbLayerInfo>({
-      url: 'climb_layer_info',
-      data: { layer: goods_id.value },
-      success: (res) => {
-        if (screen.isGone()) return
-        if (!sameCode(res.code, 200)) {
-          screen.backSoon()
-          return
-        }
-        const data = res.data ?? ({} as Partial<ClimbLayerInfo>)
-        climb_layer.value = data.climb_layer ?? ''
-        climb_notice.value = data.climb_notice ?? ''
-        draw_money.value = data.draw_money ?? ''
-        user_stone.value = data.user_stone ?? ''
-        lei_Arr.value = Array.isArray(data.markList) ? data.markList : []
-        goodslist.value = Array.isArray(data.awardList) ? data.awardList : []
-        if (currentIndex.value >= goodslist.value.length) currentIndex.value = 0
-        reel.getAnimated(5)
-      },
-    })
-  }
-
-  /** Opens the layer `options.goods_id` (layer 1 without one). */
-  function open(layer: string | undefined): void {
-    goods_id.value = layer || '1'
-    getDraw()
-    loadData()
-  }
-
-  function getList(tab: number): void {
-    show.value = tab
-    loadData()
-  }
+  const game = useDrawGame<Partial<ClimbLayerInfo>>(screen, {
+    host: 'climb',
+    info: 'climb_layer_info',
+    key: 'layer',
+    show: (data) => {
+      climb_layer.value = data.climb_layer ?? ''
+      climb_notice.value = data.climb_notice ?? ''
+      draw_money.value = data.draw_money ?? ''
+      user_stone.value = data.user_stone ?? ''
+      lei_Arr.value = Array.isArray(data.markList) ? data.markList : []
+    },
+    award: (data) => {
+      const award = (data ?? {}) as Partial<ClimbAward>
+      need_stone.value = award.need_stone ?? ''
+      sheng_jiang.value = asNumber(award.status) || LEVEL_STAY
+      get_key.value = award.get_key ?? ''
+      get_stone.value = award.get_stone ?? ''
+    },
+  })
+  const { goods_id, goodslist, index: currentIndex, show, yulan_news, yulanOpen, draw_List, jp_Arr, checkout, reel, loadData } = game
 
   /** The carousel's arrows: 1 the previous prize, 2 the next; both wrap around. */
   function swiperChangeIndex(direction: 1 | 2): void {
     const n = goodslist.value.length
     if (n === 0) return
     currentIndex.value = (currentIndex.value + (direction === 1 ? n - 1 : 1)) % n
-  }
-
-  function choujiang(id: number | string): void {
-    checkout.choujiang(id)
-  }
-
-  function openPrize(item: PoolPrize): void {
-    yulan_news.value = item
-    yulanOpen.value = true
-  }
-
-  const checkoutFields = () => ({ layer: goods_id.value })
-
-  function onAward(data: unknown, prizes: WonPrize[]): void {
-    const award = (data ?? {}) as Partial<ClimbAward>
-    jp_Arr.value = prizes
-    need_stone.value = award.need_stone ?? ''
-    sheng_jiang.value = asNumber(award.status) || LEVEL_STAY
-    get_key.value = award.get_key ?? ''
-    get_stone.value = award.get_stone ?? ''
-  }
-
-  function onReel(prizes: WonPrize[]): void {
-    if (dh_type === 1) reel.openBox(drawCount(prizes))
-    else checkout.openResult()
   }
 
   /** "确定" in the result popup. */
@@ -186,16 +121,16 @@ export function useClimbLayer(screen: ScreenContext) {
     levelOpen,
     checkout,
     reel,
-    checkoutFields,
-    getDraw,
+    checkoutFields: game.checkoutFields,
+    getDraw: game.getDraw,
     loadData,
-    open,
-    getList,
+    open: game.open,
+    getList: game.getList,
     swiperChangeIndex,
-    choujiang,
-    openPrize,
-    onAward,
-    onReel,
+    choujiang: game.choujiang,
+    openPrize: game.openPrize,
+    onAward: game.onAward,
+    onReel: game.onReel,
     onResultConfirm,
     quxiao,
     baoji,
