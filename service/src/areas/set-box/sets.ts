@@ -151,12 +151,15 @@ export function ticketLeftAt(db: DB, setId: number, at: number): LeftTicket {
   const width = RUN_WIDTHS[RUN_WIDTHS.length - 1]
   const ticket = db
     .prepare(
-      // a draw looked up per ticket by its key: PostgreSQL plans NOT EXISTS as a join, which on a
-      // table it has no statistics of yet can scan every draw of the set for every ticket
-      `SELECT t.ticket_no, t.prize_id, p.grade_id FROM set_tickets t JOIN prizes p ON p.id = t.prize_id
-       WHERE t.set_id = ? AND t.ticket_no BETWEEN ? AND ?
-       AND (SELECT d.id FROM set_draws d WHERE d.set_id = t.set_id AND d.ticket_no = t.ticket_no) IS NULL
-       ORDER BY t.ticket_no LIMIT 1 OFFSET ?`,
+      // A draw looked up per ticket by its key: PostgreSQL plans NOT EXISTS as a join, which on a
+      // table it has no statistics of yet can scan every draw of the set for every ticket. The
+      // prize is joined to the one ticket found, not to each ticket passed over.
+      `SELECT x.ticket_no, x.prize_id, p.grade_id FROM (
+         SELECT t.ticket_no, t.prize_id FROM set_tickets t
+         WHERE t.set_id = ? AND t.ticket_no BETWEEN ? AND ?
+         AND (SELECT d.id FROM set_draws d WHERE d.set_id = t.set_id AND d.ticket_no = t.ticket_no) IS NULL
+         ORDER BY t.ticket_no LIMIT 1 OFFSET ?
+       ) x JOIN prizes p ON p.id = x.prize_id`,
     )
     .get(setId, place.run * width + 1, (place.run + 1) * width, place.at) as LeftTicket | undefined
   if (!ticket) throw new Error(`the counts of tickets left of set ${setId} are out of step with its tickets`)
