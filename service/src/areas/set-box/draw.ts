@@ -132,7 +132,8 @@ export const setBoxOrders: OrderKindHooks = {
     if (won.length === 0) return
     const counts = new Map<number, number>()
     for (const [, prize] of won) counts.set(prize, (counts.get(prize) ?? 0) + 1)
-    addPrizes(db, order.user_id, [...counts].map(([goodsId, num]) => ({ goodsId, getType: GET_TYPE.setBox, cat: 1 as const, num })), nowSeconds)
+    const prizes = [...counts].sort(([a], [b]) => a - b)
+    addPrizes(db, order.user_id, prizes.map(([goodsId, num]) => ({ goodsId, getType: GET_TYPE.setBox, cat: 1 as const, num })), nowSeconds)
     const set = setById(db, won[0][0])
     const locked = lockForPaidOrder(db, order, set, nowSeconds)
     revealSetIfSoldOut(db, set.id, nowSeconds)
