@@ -272,7 +272,7 @@ describe('the real-name check', () => {
     button('获取验证码')!.click()
     for (let i = 0; i < 20; i++) await Promise.resolve()
     expect(fake().bodiesOf('send_sms')).toEqual([{ mobile: '13712345678' }])
-    const send = () => visible('.ac-rn__send')[0] as HTMLButtonElement
+    const send = () => visible('.zb-field__send')[0] as HTMLButtonElement
     await vi.advanceTimersByTimeAsync(1000)
     expect([send().textContent, send().disabled]).toEqual(['60秒', true])
     await vi.advanceTimersByTimeAsync(59_000)

@@ -158,7 +158,7 @@ describe('the guardian consent screen', () => {
     await typeInto(mobileInput(), '13912345678')
     await click('获取验证码')
     expect(fake().bodiesOf('protection/consent/send')).toEqual([{ mobile: '13912345678' }])
-    const send = () => visible('.pr-row__send')[0] as HTMLButtonElement
+    const send = () => visible('.zb-field__send')[0] as HTMLButtonElement
     expect([send().textContent, send().disabled]).toEqual(['60秒', true])
     await vi.advanceTimersByTimeAsync(60_000)
     expect([send().textContent, send().disabled]).toEqual(['重新发送', false])
