@@ -98,6 +98,11 @@ interface Waiting {
  */
 /** The most calls one commit answers. */
 const BATCH_MOST = 32
+/**
+ * The same where instances share the database: there a long transaction is likely to meet
+ * another instance's and be run again whole, so a batch stays short.
+ */
+const BATCH_MOST_SHARED = 1
 
 export function createCommitter(db: DB): <T>(run: () => T) => Promise<T> {
   const queue: Waiting[] = []
@@ -105,7 +110,7 @@ export function createCommitter(db: DB): <T>(run: () => T) => Promise<T> {
   function flush(): void {
     // A batch holds the event loop while it runs; a bounded one lets the calls that touch no
     // data (and the sockets) through between batches.
-    const batch = queue.splice(0, BATCH_MOST)
+    const batch = queue.splice(0, db.engine === 'sqlite' ? BATCH_MOST : BATCH_MOST_SHARED)
     if (queue.length > 0) setImmediate(flush)
     let outcomes: Outcome[] = []
     try {
