@@ -14,10 +14,11 @@ export interface LoadOptions {
 }
 
 /**
- * A page of a list whose answer `read` takes apart: its items and the number of pages. `show`
- * gets the items of an answer that still counts, with the whole answer.
+ * A page of a list whose answer `read` takes apart: its items and the number of pages. `shown`
+ * holds the items (page 1 replaces them, a later page is appended), or takes the items of an
+ * answer that still counts together with the whole answer.
  */
-export function answerPage<A, T>(page: PageRecord, url: string, data: Record<string, unknown>, read: (answer: A | null) => { items: T[]; total: number }, show: (items: T[], answer: A | null) => void, options: LoadOptions = {}): void {
+export function loadPage<A, T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]> | ((items: T[], answer: A | null) => void), read: (answer: A | null) => { items: T[]; total: number }, options: LoadOptions = {}): void {
   req<A | null>({
     url,
     data: { page: page.num, ...data },
@@ -34,15 +35,11 @@ export function answerPage<A, T>(page: PageRecord, url: string, data: Record<str
       const { items, total } = read(res.data)
       page.report(items.length, total)
       if (!page.isCurrent()) return
-      show(items, res.data)
+      if (typeof shown === 'function') shown(items, res.data)
+      else shown.value = page.num === 1 ? items : [...shown.value, ...items]
     },
     fail: () => page.fail(),
   })
-}
-
-/** `answerPage` into `shown`: page 1 replaces the items, a later page is appended. */
-export function loadPage<A, T>(page: PageRecord, url: string, data: Record<string, unknown>, shown: Ref<T[]>, read: (answer: A | null) => { items: T[]; total: number }, options: LoadOptions = {}): void {
-  answerPage(page, url, data, read, (items: T[]) => (shown.value = page.num === 1 ? items : [...shown.value, ...items]), options)
 }
 
 /** A list whose endpoint answers a page of `data` with the number of pages in `total`. */

@@ -2,7 +2,7 @@
 // and the pickers that take prizes from it ask alike and read the answer alike.
 import type { AwardPage, PrizeChoice, PrizeRecord } from '@zorbelo/core/warehouse'
 import { toast } from '../../common/ui.ts'
-import { answerPage } from '../paged-list/load-page.ts'
+import { loadPage } from '../paged-list/load-page.ts'
 import type { PageRecord } from '../paged-list/pager.ts'
 import type { Selection } from './selection.ts'
 
@@ -11,15 +11,15 @@ import type { Selection } from './selection.ts'
  * counts beside the list), then into the listing, with `keep` staying selected.
  */
 export function loadAwardPage(picker: Selection, page: PageRecord, cat_id: number, shown: (answer: Partial<AwardPage>) => void, keep: readonly PrizeChoice[] | null = null): void {
-  answerPage<Partial<AwardPage>, PrizeRecord>(
+  loadPage<Partial<AwardPage>, PrizeRecord>(
     page,
     'user/award',
     { cat_id },
-    (answer) => ({ items: Array.isArray(answer?.data) ? answer.data : [], total: Number(answer?.total) || 0 }),
     (records, answer) => {
       shown(answer ?? {})
       picker.applyPage(records, page.num, keep)
     },
+    (answer) => ({ items: Array.isArray(answer?.data) ? answer.data : [], total: Number(answer?.total) || 0 }),
   )
 }
 
