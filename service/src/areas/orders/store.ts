@@ -221,12 +221,12 @@ export function placeOrder(db: DB, userId: number, priced: Quote, place: PlaceOr
   const spent = spendingLine(title)
   if (!debit(db, 'coin', userId, priced.coin_cents, spent, nowSeconds)) throw new ServiceError('潮气不足')
   if (!debit(db, 'money', userId, priced.money_cents, spent, nowSeconds)) throw new ServiceError('余额不足')
-  const info = db
+  const order = db
     .prepare(
       `INSERT INTO orders (order_sn, user_id, kind, status, total_cents, coupon_id, coupon_cents, coin_cents, money_cents, pay_cents, pay_type, detail, hold_box_id, title, logo, created_at)
-       VALUES (?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     )
-    .run(
+    .get(
       newOrderSn(db, nowSeconds),
       userId,
       place.kind,
@@ -242,13 +242,9 @@ export function placeOrder(db: DB, userId: number, priced: Quote, place: PlaceOr
       title,
       place.logo ?? '',
       nowSeconds,
-    )
-  const order = orderById(db, Number(info.lastInsertRowid))!
+    ) as OrderRow
   place.fill?.(order)
-  if (order.pay_cents === 0) {
-    markPaid(db, order, nowSeconds)
-    return orderById(db, order.id)!
-  }
+  if (order.pay_cents === 0) return paidNow(db, order, nowSeconds) ?? orderById(db, order.id)!
   return order
 }
 
@@ -281,10 +277,15 @@ export function recordPaymentEvent(db: DB, order: Pick<OrderRow, 'id' | 'order_s
 
 /** Moves an unpaid order to paid; false when it was not unpaid any more. */
 export function markPaid(db: DB, order: OrderRow, nowSeconds: number): boolean {
-  const moved = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'").run(nowSeconds, order.id)
-  if (moved.changes !== 1) return false
-  hooksOf(db, order.kind).paid(db, { ...order, status: 'paid', paid_at: nowSeconds }, nowSeconds)
-  return true
+  return paidNow(db, order, nowSeconds) !== null
+}
+
+/** Moves an unpaid order to paid and answers it as it now stands; null when it was not unpaid any more. */
+function paidNow(db: DB, order: OrderRow, nowSeconds: number): OrderRow | null {
+  const paid = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid' RETURNING *").get(nowSeconds, order.id) as OrderRow | undefined
+  if (!paid) return null
+  hooksOf(db, order.kind).paid(db, paid, nowSeconds)
+  return paid
 }
 
 /** Closes an unpaid order and gives back what it took; false when it was not unpaid any more. */
