@@ -202,7 +202,8 @@ describe('moving between sets', () => {
     await greet()
     await tap('中赏记录')
     await tap('换箱')
-    expect(stack.at(-1)!.route).toBe('p_yf/huanxiang')
+    // the box switch is a screen of its own chunk: its first load may take longer than a settle
+    await vi.waitFor(() => expect(stack.at(-1)!.route).toBe('p_yf/huanxiang'), { timeout: 5000 })
     expect(stack.at(-1)!.query).toEqual({ id: BOX })
 
     // the box switch hands the set over in storage and goes back
