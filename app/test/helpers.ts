@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
+import { screensMade } from '../src/app/stack.ts'
 import { platform } from '../src/platform/index.ts'
 import type { FakePlatform } from '../src/platform/fake.ts'
 
@@ -7,8 +8,11 @@ export function fake(): FakePlatform {
   return platform() as FakePlatform
 }
 
-/** Lets pending promises, transitions and `ms` of (fake or real) time run. */
+/** Lets pending promises, screens being opened, transitions and `ms` of (fake or real) time run. */
 export async function settle(ms = 0): Promise<void> {
+  await flushPromises()
+  // a screen opened by what came before may still be loading its chunk
+  await screensMade()
   await flushPromises()
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(Math.max(ms, 30))
   else await new Promise((resolve) => setTimeout(resolve, Math.max(ms, 30)))

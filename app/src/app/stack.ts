@@ -101,7 +101,22 @@ async function loadComponent(record: RouteRecord): Promise<Component> {
   return screen
 }
 
-async function makeEntry(route: string, query: Query, pushed: boolean): Promise<ScreenEntry | null> {
+/** Screens being made (their chunk loading), so that a test can wait for them all. */
+const making = new Set<Promise<unknown>>()
+
+function makeEntry(route: string, query: Query, pushed: boolean): Promise<ScreenEntry | null> {
+  const made = makeEntryNow(route, query, pushed)
+  making.add(made)
+  void made.finally(() => making.delete(made)).catch(() => {})
+  return made
+}
+
+/** For tests: resolves once no screen is being made any more. */
+export async function screensMade(): Promise<void> {
+  while (making.size > 0) await Promise.allSettled([...making])
+}
+
+async function makeEntryNow(route: string, query: Query, pushed: boolean): Promise<ScreenEntry | null> {
   const record = findRoute(route) ?? null
   if (!record) {
     console.warn(`[zorbelo] no screen for the route "${route}"`)
