@@ -65,12 +65,19 @@ test('the records show a recycle, a gift of two prizes on both sides, and the pu
     if (info.data.last >= 10 && info.data.overlord.status === 1) break
   }
   const fields = { id: RECORD_BOX, set, draw_id: 3, pay_type: 4, coin: 1, money: 2, coupon_id: '' }
-  expect((await callApi('box/order', { ...fields, submit: 2 }, user.token)).code).toBe(200)
-  const placed = await callApi<{ order_sn: string; pay_money: string }>('box/order', { ...fields, submit: 1 }, user.token)
-  expect(placed.code, placed.msg).toBe(200)
-  expect(placed.data.pay_money).toBe('0.00')
-  const held = (await callApi<{ data: Held[] }>('user/award', { cat_id: 1, page: 1 }, user.token)).data.data
-  expect(held.length, 'ten draws bring at least three different prizes').toBeGreaterThanOrEqual(3)
+  // Ten draws bring three different prizes but for about one run in a hundred (a set of 39
+  // tickets, 26 of them two prizes); then another ten are drawn, and the purchases count both.
+  let held: Held[] = []
+  let purchases = 0
+  while (held.length < 3 && purchases < 3) {
+    expect((await callApi('box/order', { ...fields, submit: 2 }, user.token)).code).toBe(200)
+    const placed = await callApi<{ order_sn: string; pay_money: string }>('box/order', { ...fields, submit: 1 }, user.token)
+    expect(placed.code, placed.msg).toBe(200)
+    expect(placed.data.pay_money).toBe('0.00')
+    purchases++
+    held = (await callApi<{ data: Held[] }>('user/award', { cat_id: 1, page: 1 }, user.token)).data.data
+  }
+  expect(held.length, 'the draws bring at least three different prizes').toBeGreaterThanOrEqual(3)
   const one = (h: Held) => ({ goods_id: h.goods_id, get_type: h.get_type, num: 1 })
   expect((await callApi('user_award_sale', { data: [one(held[0])], submit: 1 }, user.token)).code).toBe(200)
   const gift = await callApi('user_award_send', { data: [one(held[1]), one(held[2])], to_user_id: String(friendNums), submit: 1 }, user.token)
@@ -97,9 +104,9 @@ test('the records show a recycle, a gift of two prizes on both sides, and the pu
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('button', { name: '消费记录' }).click()
   const bought = page.locator('.wl-buy')
-  await expect(bought).toHaveCount(1)
-  await expect(bought).toContainText('购买 ')
-  await expect(bought.locator('.wl-buy__money')).toHaveText(/^\+\d+\.\d{2}$/)
+  await expect(bought).toHaveCount(purchases)
+  await expect(bought.first()).toContainText('购买 ')
+  await expect(bought.first().locator('.wl-buy__money')).toHaveText(/^\+\d+\.\d{2}$/)
 
   // the friend sees the same gift from the other side
   const other = await browser.newContext()
