@@ -20,8 +20,13 @@ interface Reply {
 
 /** How long one call may wait for its answer before the service gives up on the database. */
 const ANSWER_MS = 30_000
-/** Serialization failures and deadlocks: the transaction is run again, up to this many times. */
-const ATTEMPTS = 40
+/**
+ * Serialization failures and deadlocks: the transaction is run again, after a random pause that
+ * grows with each try (so that the instances that collided do not collide again in step), for as
+ * long as this. Under a crowd drawing from one set a transaction may lose many times in a row.
+ */
+const RETRY_MS = 20_000
+const PAUSE_MOST_MS = 100
 
 export class DatabaseError extends Error {
   constructor(
@@ -171,6 +176,7 @@ export class PostgresDb implements DB {
 
   transaction<T>(fn: () => T): T {
     if (this.depth > 0) return this.savepoint(fn)
+    const giveUpAt = Date.now() + RETRY_MS
     for (let attempt = 1; ; attempt++) {
       this.call({ op: 'exec', text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' })
       this.depth = 1
@@ -185,8 +191,8 @@ export class PostgresDb implements DB {
         } catch {
           // the connection is gone; the error that brought us here says more
         }
-        if (attempt < ATTEMPTS && isConflict(err)) {
-          pause(Math.random() * Math.min(50, attempt * 2))
+        if (isConflict(err) && Date.now() < giveUpAt) {
+          pause(Math.random() * Math.min(PAUSE_MOST_MS, 2 ** attempt))
           continue
         }
         throw err
