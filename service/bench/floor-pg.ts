@@ -13,6 +13,8 @@ import type { FastifyInstance } from 'fastify'
 import { fairIndex } from '@zorbelo/core/fair'
 import type { SignSettings } from '@zorbelo/core/sign'
 import { buildFloorServer, hashToken, Refusal, SESSION_SECONDS, type FloorDraw, type FloorUser, type NonceMemory } from './floor-http.ts'
+import { postgresSchema } from '../src/db/dialect.ts'
+import { FLOOR_SCHEMA } from './floor-schema.ts'
 
 const INT8 = 20
 const NUMERIC = 1700
@@ -25,57 +27,8 @@ export const numberTypes = {
   },
 } as pg.CustomTypesConfig
 
-export const PG_FLOOR_SCHEMA = `
-CREATE TABLE floor_users (
-  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-  coin_cents BIGINT NOT NULL CHECK (coin_cents >= 0),
-  client_seed TEXT NOT NULL,
-  nonce BIGINT NOT NULL DEFAULT 0
-);
-CREATE TABLE floor_sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id BIGINT NOT NULL REFERENCES floor_users (id),
-  expires_at BIGINT NOT NULL
-);
-CREATE TABLE floor_sets (
-  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-  box_id BIGINT NOT NULL,
-  set_no BIGINT NOT NULL,
-  price_cents BIGINT NOT NULL,
-  seed TEXT NOT NULL,
-  tickets_left BIGINT NOT NULL CHECK (tickets_left >= 0),
-  -- bucket b holds the tickets b·bucket_size + 1 … (b + 1)·bucket_size
-  bucket_size BIGINT NOT NULL CHECK (bucket_size >= 1),
-  UNIQUE (box_id, set_no)
-);
-CREATE TABLE floor_buckets (
-  set_id BIGINT NOT NULL REFERENCES floor_sets (id),
-  bucket BIGINT NOT NULL,
-  tickets_left BIGINT NOT NULL CHECK (tickets_left >= 0),
-  PRIMARY KEY (set_id, bucket)
-);
-CREATE TABLE floor_tickets (
-  set_id BIGINT NOT NULL REFERENCES floor_sets (id),
-  ticket_no BIGINT NOT NULL,
-  prize_id BIGINT NOT NULL,
-  taken SMALLINT NOT NULL DEFAULT 0,
-  PRIMARY KEY (set_id, ticket_no)
-);
-CREATE INDEX floor_tickets_left ON floor_tickets (set_id, ticket_no) WHERE taken = 0;
-CREATE TABLE floor_draws (
-  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-  user_id BIGINT NOT NULL REFERENCES floor_users (id),
-  set_id BIGINT NOT NULL,
-  ticket_no BIGINT NOT NULL,
-  prize_id BIGINT NOT NULL,
-  nonce BIGINT NOT NULL,
-  coin_cents BIGINT NOT NULL,
-  drawn_at BIGINT NOT NULL,
-  UNIQUE (set_id, ticket_no)
-);
-CREATE TABLE floor_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-INSERT INTO floor_settings (key, value) VALUES ('app_hot_version', '1'), ('app_hot_switch', '0');
-`
+// the SQLite floor's schema, as the service's migrations are given to PostgreSQL
+export const PG_FLOOR_SCHEMA = postgresSchema(FLOOR_SCHEMA)
 
 /** A pool on the floor's database, answering numbers as numbers. */
 export function openPgFloorPool(url: string, max = 8): pg.Pool {
