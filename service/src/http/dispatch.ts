@@ -97,7 +97,7 @@ interface Waiting {
  * a busy shop draw thousands of times a second: the commit, not the work, is the costly part.
  */
 /** The most calls one commit answers. */
-const BATCH_MOST = 32
+const BATCH_MOST = 24
 /**
  * The same where instances share the database: there a long transaction is likely to meet
  * another instance's and be run again whole, so a batch stays short.
