@@ -3,16 +3,18 @@
 // records, the season ranking with its prizes; and the verifier's view of the climb's and the
 // treasure hunt's fair draws.
 import { FAIR_GAMES, LAYER_CLEARED, LAYER_CURRENT, LAYER_LOCKED, type ClimbLayer, type ClimbLayerInfo, type ClimbRank, type ClimbRankPrize, type ClimbTower } from '@zorbelo/core/climb'
-import type { GradeTab, PoolPrize, PrizeGrade, WinLogPage } from '@zorbelo/core/boxes'
+import type { GradeTab, PrizeGrade, WinLogPage } from '@zorbelo/core/boxes'
 import type { DB } from '../../db/connection.ts'
 import { sql } from '../../db/statements.ts'
 import { answer, endpoint, reading, userEndpoint, type Endpoint } from '../../http/endpoint.ts'
 import { ServiceError } from '../../http/errors.ts'
 import { int, lenient, oneOf, optional, text } from '../../http/fields.ts'
+import { groupByGrade } from '../../lib/grades.ts'
 import { centsToText } from '../../lib/money.ts'
 import { winEntry, type WinRow } from '../catalogue/win-log.ts'
 import { readShopSettings } from '../config/store.ts'
-import { percentOf, poolDrawOption, poolEntries, type PoolEntry } from '../infinite-box/draw.ts'
+import { poolDrawOption, poolEntries, type PoolEntry } from '../infinite-box/draw.ts'
+import { poolGrade, poolPrize } from '../infinite-box/pool-view.ts'
 import { drawOrder } from '../orders/previews.ts'
 import { paidOrderOf, quote } from '../orders/store.ts'
 import { gameSource, gameVerification, rotateGameSeed } from './fair.ts'
@@ -34,34 +36,9 @@ const couponField = lenient(int({ min: 0 }))
 
 const gameField = oneOf(...FAIR_GAMES)
 
-function poolPrize(e: PoolEntry) {
-  return {
-    id: e.prize_id,
-    title: e.title,
-    thumb: e.thumb,
-    price: centsToText(e.price_cents),
-    rate: percentOf(e.ppm),
-    mark_id: e.grade_id,
-    mark: e.grade_title,
-    mark_bor_thumb: e.frame_thumb,
-    mark_lower_bg: e.band_thumb,
-    mark_box_icon: e.badge_thumb,
-    is_up: e.is_up,
-    is_down: e.is_down,
-  } satisfies PoolPrize
-}
-
 /** The layer's grades, rarest first, each with the sum of its prizes' chances. */
 function gradesOf(pool: PoolEntry[]): PrizeGrade[] {
-  const byGrade = new Map<number, PoolEntry[]>()
-  for (const e of [...pool].sort((a, b) => a.grade_sort - b.grade_sort)) byGrade.set(e.grade_id, [...(byGrade.get(e.grade_id) ?? []), e])
-  return [...byGrade.values()].map((entries) => ({
-    id: entries[0].grade_id,
-    title: entries[0].grade_title,
-    total_rate: percentOf(entries.reduce((sum, e) => sum + e.ppm, 0)),
-    color: entries[0].color,
-    mark_box_icon: entries[0].badge_thumb,
-  }))
+  return groupByGrade(pool).map(poolGrade)
 }
 
 function towerOf(db: DB, userId: number, nowSeconds: number): ClimbTower {

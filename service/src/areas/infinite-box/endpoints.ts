@@ -5,17 +5,18 @@ import type { WonPrize } from '@zorbelo/core/draw'
 import type { DB } from '../../db/connection.ts'
 import { endpoint, reading, userEndpoint, type Endpoint, type UserContext } from '../../http/endpoint.ts'
 import { int, lenient, oneOf, optional, text } from '../../http/fields.ts'
+import { groupByGrade } from '../../lib/grades.ts'
 import { centsToText } from '../../lib/money.ts'
 import { winEntry, type WinRow } from '../catalogue/win-log.ts'
 import { fairPoolSource } from '../fair/pool.ts'
 import { drawOrder } from '../orders/previews.ts'
+import { poolGrade, poolPrize as poolPrizeView } from './pool-view.ts'
 import { paidOrderOf, quote, type Quote } from '../orders/store.ts'
 import {
   CAT_LORD,
   infiniteBox,
   kingCoinCents,
   ORDER_KIND_INFINITE,
-  percentOf,
   placeDraws,
   poolDrawOption,
   poolEntries,
@@ -51,39 +52,16 @@ function tabs(db: DB): Tab[] {
   return [{ title: '全部', code: null }, ...categories.map((c) => ({ title: c.title, code: c.code }))]
 }
 
+/** A prize of the pool, with whether it crowns the box's lord. */
 function poolPrize(e: PoolEntry) {
-  return {
-    id: e.prize_id,
-    title: e.title,
-    thumb: e.thumb,
-    price: centsToText(e.price_cents),
-    rate: percentOf(e.ppm),
-    mark_id: e.grade_id,
-    mark: e.grade_title,
-    mark_bor_thumb: e.frame_thumb,
-    mark_lower_bg: e.band_thumb,
-    mark_box_icon: e.badge_thumb,
-    is_leader: e.is_leader,
-    is_up: e.is_up,
-    is_down: e.is_down,
-  } satisfies PoolPrize
+  return { ...poolPrizeView(e), is_leader: e.is_leader } satisfies PoolPrize
 }
 
 /** The pool by grade, rarest first; a grade's probability is the sum of its prizes' weights. */
 function gradesOf(pool: PoolEntry[]) {
-  const byGrade = new Map<number, PoolEntry[]>()
-  for (const e of [...pool].sort((a, b) => a.grade_sort - b.grade_sort)) {
-    const list = byGrade.get(e.grade_id)
-    if (list) list.push(e)
-    else byGrade.set(e.grade_id, [e])
-  }
-  return [...byGrade.values()].map((entries) => ({
-    id: entries[0].grade_id,
-    title: entries[0].grade_title,
-    total_rate: percentOf(entries.reduce((sum, e) => sum + e.ppm, 0)),
+  return groupByGrade(pool).map((entries) => ({
+    ...poolGrade(entries),
     bg: entries[0].header_thumb,
-    color: entries[0].color,
-    mark_box_icon: entries[0].badge_thumb,
     awards: entries.map(poolPrize),
   })) satisfies PrizeGrade[]
 }

@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto'
 import type { GradeOdds, OddsRecord } from '@zorbelo/core/protection'
 import type { DB } from '../../db/connection.ts'
 import { ServiceError } from '../../http/errors.ts'
+import { groupByGrade } from '../../lib/grades.ts'
 import { centsToText } from '../../lib/money.ts'
 import { boxById } from '../car/store.ts'
 import { layerOf } from '../climb/store.ts'
@@ -110,13 +111,8 @@ function meanCents(sum: bigint, count: bigint): number {
 export function oddsRecord(source: OddsSource): OddsRecord {
   const whole = source.rows.reduce((sum, r) => sum + BigInt(r.weight), 0n)
   const value = source.rows.reduce((sum, r) => sum + BigInt(r.weight) * BigInt(r.recycle_cents), 0n)
-  const byGrade = new Map<number, OddsRow[]>()
-  for (const row of [...source.rows].sort((a, b) => a.grade_sort - b.grade_sort || a.grade_id - b.grade_id)) {
-    const list = byGrade.get(row.grade_id)
-    if (list) list.push(row)
-    else byGrade.set(row.grade_id, [row])
-  }
-  const grades = [...byGrade.values()].map((rows) => {
+  // grades of equal sort by their id
+  const grades = groupByGrade([...source.rows].sort((a, b) => a.grade_id - b.grade_id)).map((rows) => {
     const weight = rows.reduce((sum, r) => sum + BigInt(r.weight), 0n)
     // the range of what the grade can still give; a grade drawn out shows what it held
     const giving = rows.some((r) => r.weight > 0) ? rows.filter((r) => r.weight > 0) : rows
