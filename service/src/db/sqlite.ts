@@ -44,20 +44,21 @@ class SqliteStatement implements Statement {
 
 export class SqliteDb implements DB {
   readonly engine = 'sqlite'
-  private readonly statements = new Map<string, Database.Statement>()
+  /** per answer mode, so that finding a statement needs no key built from its text */
+  private readonly statements: Record<Mode, Map<string, Database.Statement>> = { rows: new Map(), pluck: new Map(), raw: new Map() }
 
   constructor(readonly handle: Database.Database) {}
 
   native(text: string, mode: Mode): Database.Statement {
-    const key = mode === 'rows' ? text : `${mode}\u0000${text}`
-    let statement = this.statements.get(key)
+    const kept = this.statements[mode]
+    let statement = kept.get(text)
     if (!statement) {
       // texts built from values (a list of placeholders, say) must not grow the cache forever
-      if (this.statements.size >= STATEMENT_CACHE) this.statements.clear()
+      if (kept.size >= STATEMENT_CACHE) kept.clear()
       statement = this.handle.prepare(text)
       if (mode === 'pluck') statement.pluck()
       else if (mode === 'raw') statement.raw()
-      this.statements.set(key, statement)
+      kept.set(text, statement)
     }
     return statement
   }
@@ -85,7 +86,7 @@ export class SqliteDb implements DB {
   }
 
   close(): void {
-    this.statements.clear()
+    for (const kept of Object.values(this.statements)) kept.clear()
     this.handle.close()
   }
 }
